@@ -1,0 +1,90 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import auth from './plugins/auth.js';
+import database from './plugins/database.js';
+import outbox from './plugins/outbox.js';
+import accountRoutes from './routes/accounts/index.js';
+import answerRoutes from './routes/answers/index.js';
+import catalogueRoutes from './routes/catalogue/index.js';
+import devRoutes from './routes/dev/index.js';
+import questionRoutes from './routes/questions/index.js';
+import resetRoutes from './routes/reset/index.js';
+import scoreRoutes from './routes/scores/index.js';
+import signRoutes from './routes/signs/index.js';
+import staticRoutes from './routes/static/index.js';
+import versionRoutes from './routes/version/index.js';
+
+export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
+
+function statusOf(error: FastifyError): number {
+  if (error.validation) return 400;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+/** One handler for every failure: bad input says what is wrong, server faults say nothing more. */
+function handleError(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error');
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+  );
+}
+
+/** Builds the whole service: plugins, then the API, the reset server, dev tools and static files. */
+export function buildApp(
+  config: Config,
+  db?: Kysely<Database>,
+  options: AppOptions = {},
+): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: config.bodyLimit,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true } },
+  });
+  handleError(app);
+
+  app.register(database, { config, ...(db ? { db } : {}) });
+  app.register(formbody, { bodyLimit: config.bodyLimit });
+  app.register(cors, { origin: true });
+  app.register(compress, { global: true });
+  // Off by default; routes that send codes or log in opt in with their own limits.
+  app.register(rateLimit, { global: false });
+  app.register(auth);
+  app.register(outbox);
+
+  app.register(
+    async (api) => {
+      await api.register(catalogueRoutes);
+      await api.register(questionRoutes);
+      await api.register(answerRoutes);
+      await api.register(scoreRoutes);
+      await api.register(signRoutes);
+      await api.register(versionRoutes);
+      await api.register(accountRoutes);
+    },
+    { prefix: '/veltaro/api' },
+  );
+  app.register(resetRoutes, { prefix: '/api' });
+  if (config.nodeEnv !== 'production') app.register(devRoutes, { prefix: '/dev' });
+  app.register(staticRoutes);
+
+  return app;
+}

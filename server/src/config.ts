@@ -1,0 +1,125 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: server/src → ../.. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type NodeEnv = 'development' | 'production' | 'test';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `postgres://…` selects PostgreSQL; anything else is an SQLite file path (or ":memory:"). */
+  databaseUrl: string;
+  nodeEnv: NodeEnv;
+  /** Public origin of this service (scheme, host, port; no trailing slash), or null to use the request's. */
+  publicUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  smsWebhookUrl: string | null;
+  /** The built web app served at "/". */
+  appDist: string;
+  /** Folder with bank-*.json, signs.json, images/, uploadFile/, site/, packages/. */
+  dataDir: string;
+  /** Largest accepted request body in bytes; larger ones get 413. */
+  bodyLimit: number;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const nodeEnvs: readonly NodeEnv[] = ['development', 'production', 'test'];
+
+function optional(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function readPort(raw: string | null, problems: string[]): number {
+  if (raw === null) return 8080;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    problems.push(`PORT must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`);
+    return 0;
+  }
+  return Number(raw);
+}
+
+function readUrl(
+  name: string,
+  raw: string | null,
+  protocols: string[],
+  problems: string[],
+): string | null {
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    if (!protocols.includes(url.protocol)) {
+      problems.push(`${name} must use ${protocols.join(' or ')}, got "${url.protocol}"`);
+    }
+  } catch {
+    problems.push(`${name} is not a valid URL: "${raw}"`);
+  }
+  return raw;
+}
+
+function readDatabaseUrl(raw: string | null, problems: string[]): string {
+  if (raw === null) return path.join(repositoryRoot, 'var', 'veltaro.sqlite');
+  if (/^postgres(ql)?:\/\//.test(raw)) {
+    readUrl('DATABASE_URL', raw, ['postgres:', 'postgresql:'], problems);
+    return raw;
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
+    problems.push(`DATABASE_URL must be postgres://… or an SQLite file path, got "${raw}"`);
+    return raw;
+  }
+  const file = raw.startsWith('sqlite:') ? raw.slice('sqlite:'.length) : raw;
+  return file === ':memory:' ? file : path.resolve(file);
+}
+
+/** Reads the environment into a typed config; every problem is reported at once. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+
+  const nodeEnvRaw = optional(env, 'NODE_ENV') ?? 'development';
+  if (!nodeEnvs.includes(nodeEnvRaw as NodeEnv)) {
+    problems.push(`NODE_ENV must be one of ${nodeEnvs.join(', ')}, got "${nodeEnvRaw}"`);
+  }
+
+  const publicUrlRaw = readUrl(
+    'PUBLIC_URL',
+    optional(env, 'PUBLIC_URL'),
+    ['http:', 'https:'],
+    problems,
+  );
+  const mailFrom = optional(env, 'MAIL_FROM') ?? 'Veltaro <no-reply@veltaro.local>';
+
+  const config: Config = {
+    port: readPort(optional(env, 'PORT'), problems),
+    host: optional(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: readDatabaseUrl(optional(env, 'DATABASE_URL'), problems),
+    nodeEnv: nodeEnvRaw as NodeEnv,
+    publicUrl: publicUrlRaw === null ? null : publicUrlRaw.replace(/\/+$/, ''),
+    smtpUrl: readUrl('SMTP_URL', optional(env, 'SMTP_URL'), ['smtp:', 'smtps:'], problems),
+    mailFrom,
+    smsWebhookUrl: readUrl(
+      'SMS_WEBHOOK_URL',
+      optional(env, 'SMS_WEBHOOK_URL'),
+      ['http:', 'https:'],
+      problems,
+    ),
+    appDist: path.resolve(optional(env, 'APP_DIST') ?? path.join(repositoryRoot, 'app', 'dist')),
+    dataDir: path.resolve(
+      optional(env, 'DATA_DIR') ?? path.join(repositoryRoot, 'server', 'data', 'demo'),
+    ),
+    bodyLimit: 256 * 1024,
+  };
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

@@ -1,0 +1,272 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+/** The bank file format of server/data/FORMAT.md, checked before anything is written. */
+
+const PositiveId = Type.Integer({ minimum: 1 });
+const Name = Type.String({ minLength: 1, maxLength: 200 });
+const Picture = Type.String({ pattern: '^/[A-Za-z0-9_./-]+$', maxLength: 300 });
+
+const ExamRule = Type.Object({
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  count: Type.Integer({ minimum: 1 }),
+  points: Type.Integer({ minimum: 1 }),
+});
+
+const Section = Type.Object({ id: PositiveId, name: Name });
+const CatalogueChapter = Type.Object({ id: PositiveId, name: Name, sections: Type.Array(Section) });
+const Part = Type.Object({ id: PositiveId, name: Name, chapters: Type.Array(CatalogueChapter) });
+const QuestionSet = Type.Object({ id: PositiveId, name: Name, questions: Type.Array(PositiveId) });
+const Group = Type.Object({ id: PositiveId, name: Name, sets: Type.Array(QuestionSet) });
+const PaperList = Type.Object({
+  chapterCar: Type.String({ maxLength: 32 }),
+  papers: Type.Array(QuestionSet),
+});
+
+const BankSubject = Type.Object({
+  id: PositiveId,
+  name: Name,
+  exam: Type.Object({ rules: Type.Array(ExamRule, { minItems: 1 }) }),
+  parts: Type.Array(Part),
+  realQuestionGroups: Type.Optional(Type.Array(Group)),
+  paperLists: Type.Optional(Type.Array(PaperList)),
+});
+
+const BankQuestion = Type.Object({
+  id: PositiveId,
+  subject: PositiveId,
+  section: PositiveId,
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  question: Type.String({ minLength: 1 }),
+  image: Type.Union([Picture, Type.Null()]),
+  options: Type.Array(Type.String(), { maxItems: 5 }),
+  answer: Type.String({ pattern: '^[A-E]{1,5}$' }),
+  explain: Type.String(),
+  score: Type.Integer({ minimum: 0 }),
+});
+
+const Sign = Type.Object({ name: Name, image: Picture, explain: Type.String() });
+
+export interface BankSignCategory {
+  id: number;
+  name: string;
+  children?: BankSignCategory[];
+  signs?: Static<typeof Sign>[];
+}
+
+const SignCategory = Type.Recursive((self) =>
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    children: Type.Optional(Type.Array(self)),
+    signs: Type.Optional(Type.Array(Sign)),
+  }),
+);
+
+const BankVersion = Type.Object({
+  code: PositiveId,
+  versionName: Name,
+  versionDesc: Type.String(),
+  isForceUpdate: Type.Optional(Type.Boolean()),
+});
+
+const BankFileSchema = Type.Object({
+  subjects: Type.Optional(Type.Array(BankSubject)),
+  questions: Type.Optional(Type.Array(BankQuestion)),
+  signCategories: Type.Optional(Type.Array(SignCategory)),
+  versions: Type.Optional(Type.Array(BankVersion)),
+});
+
+export type BankSubject = Static<typeof BankSubject>;
+export type BankQuestion = Static<typeof BankQuestion>;
+export type BankVersion = Static<typeof BankVersion>;
+export type BankFile = Omit<Static<typeof BankFileSchema>, 'signCategories'> & {
+  signCategories?: BankSignCategory[];
+};
+
+export class BankFileError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid bank file:\n  - ${problems.slice(0, 20).join('\n  - ')}`);
+    this.name = 'BankFileError';
+  }
+}
+
+/** "/questions/12/answer" → "questions[12].answer" */
+function recordPath(pointer: string): string {
+  return pointer
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : index === 0 ? part : `.${part}`))
+    .join('');
+}
+
+function shapeProblems(document: unknown): string[] {
+  const problems: string[] = [];
+  for (const error of Value.Errors(BankFileSchema, document)) {
+    problems.push(`${recordPath(error.path) || '(file)'}: ${error.message}`);
+    if (problems.length >= 20) break;
+  }
+  return problems;
+}
+
+function duplicates(ids: { id: number; at: string }[], kind: string): string[] {
+  const seen = new Map<number, string>();
+  const problems: string[] = [];
+  for (const { id, at } of ids) {
+    const first = seen.get(id);
+    if (first !== undefined)
+      problems.push(`${at}.id: ${kind} id ${id} is already used by ${first}`);
+    else seen.set(id, at);
+  }
+  return problems;
+}
+
+function catalogueIds(subjects: BankSubject[]): { id: number; at: string }[] {
+  const ids: { id: number; at: string }[] = [];
+  subjects.forEach((subject, s) => {
+    const at = `subjects[${s}]`;
+    ids.push({ id: subject.id, at });
+    subject.parts.forEach((part, p) => {
+      ids.push({ id: part.id, at: `${at}.parts[${p}]` });
+      part.chapters.forEach((chapter, c) => {
+        ids.push({ id: chapter.id, at: `${at}.parts[${p}].chapters[${c}]` });
+        chapter.sections.forEach((section, n) =>
+          ids.push({ id: section.id, at: `${at}.parts[${p}].chapters[${c}].sections[${n}]` }),
+        );
+      });
+    });
+    subject.realQuestionGroups?.forEach((group, g) => {
+      ids.push({ id: group.id, at: `${at}.realQuestionGroups[${g}]` });
+      group.sets.forEach((set, n) =>
+        ids.push({ id: set.id, at: `${at}.realQuestionGroups[${g}].sets[${n}]` }),
+      );
+    });
+    subject.paperLists?.forEach((list, l) =>
+      list.papers.forEach((paper, n) =>
+        ids.push({ id: paper.id, at: `${at}.paperLists[${l}].papers[${n}]` }),
+      ),
+    );
+  });
+  return ids;
+}
+
+function signCategoryIds(categories: BankSignCategory[], at: string): { id: number; at: string }[] {
+  return categories.flatMap((category, index) => [
+    { id: category.id, at: `${at}[${index}]` },
+    ...signCategoryIds(category.children ?? [], `${at}[${index}].children`),
+  ]);
+}
+
+function examRuleProblems(subjects: BankSubject[]): string[] {
+  return subjects.flatMap((subject, s) => {
+    const rules = subject.exam.rules;
+    const total = rules.reduce((sum, rule) => sum + rule.count * rule.points, 0);
+    const problems: string[] = [];
+    if (total !== 100)
+      problems.push(`subjects[${s}].exam.rules: points must total 100, got ${total}`);
+    const types = rules.map((rule) => rule.type);
+    if (new Set(types).size !== types.length)
+      problems.push(`subjects[${s}].exam.rules: one rule per type`);
+    return problems;
+  });
+}
+
+const optionCounts: Record<number, number[]> = { 1: [4], 2: [0, 2], 3: [4, 5] };
+
+function questionProblems(question: BankQuestion, at: string): string[] {
+  const problems: string[] = [];
+  const allowed = optionCounts[question.type] ?? [];
+  if (!allowed.includes(question.options.length)) {
+    problems.push(
+      `${at}.options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
+    );
+  }
+  const letters = question.type === 2 ? 2 : question.options.length;
+  const valid = 'ABCDE'.slice(0, letters);
+  const inOrder = [...question.answer].every(
+    (letter, i, all) => valid.includes(letter) && (i === 0 || all[i - 1]! < letter),
+  );
+  if (!inOrder)
+    problems.push(
+      `${at}.answer: "${question.answer}" must be letters of ${valid} in option order, each once`,
+    );
+  else if (question.type !== 3 && question.answer.length !== 1) {
+    problems.push(
+      `${at}.answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * Checks a parsed bank document: its shape, then ids, answers and references. `knownSections`
+ * maps section ids already in the database to their subject, for files that add questions only;
+ * `knownQuestions` holds question ids already in the database, for sets and papers.
+ */
+export function parseBankFile(
+  document: unknown,
+  knownSections: Map<number, number> = new Map(),
+  knownQuestions: Set<number> = new Set(),
+): BankFile {
+  const shape = shapeProblems(document);
+  if (shape.length > 0) throw new BankFileError(shape);
+  const file = document as BankFile;
+  const subjects = file.subjects ?? [];
+  const questions = file.questions ?? [];
+
+  const sections = new Map(knownSections);
+  for (const subject of subjects) {
+    for (const part of subject.parts) {
+      for (const chapter of part.chapters)
+        for (const section of chapter.sections) sections.set(section.id, subject.id);
+    }
+  }
+  const questionIds = new Set([...knownQuestions, ...questions.map((question) => question.id)]);
+
+  const problems = [
+    ...duplicates(catalogueIds(subjects), 'catalogue'),
+    ...duplicates(
+      questions.map((question, i) => ({ id: question.id, at: `questions[${i}]` })),
+      'question',
+    ),
+    ...duplicates(signCategoryIds(file.signCategories ?? [], 'signCategories'), 'sign category'),
+    ...duplicates(
+      (file.versions ?? []).map((version, i) => ({ id: version.code, at: `versions[${i}]` })),
+      'version',
+    ),
+    ...examRuleProblems(subjects),
+  ];
+  questions.forEach((question, i) => {
+    const at = `questions[${i}]`;
+    problems.push(...questionProblems(question, at));
+    const subject = sections.get(question.section);
+    if (subject === undefined) problems.push(`${at}.section: no section ${question.section}`);
+    else if (subject !== question.subject) {
+      problems.push(
+        `${at}.section: section ${question.section} belongs to subject ${subject}, not ${question.subject}`,
+      );
+    }
+  });
+  subjects.forEach((subject, s) => {
+    const lists = [
+      ...(subject.realQuestionGroups ?? []).flatMap((group, g) =>
+        group.sets.map((set, n) => ({
+          set,
+          at: `subjects[${s}].realQuestionGroups[${g}].sets[${n}]`,
+        })),
+      ),
+      ...(subject.paperLists ?? []).flatMap((list, l) =>
+        list.papers.map((set, n) => ({ set, at: `subjects[${s}].paperLists[${l}].papers[${n}]` })),
+      ),
+    ];
+    for (const { set, at } of lists) {
+      set.questions.forEach((id, q) => {
+        if (!questionIds.has(id)) problems.push(`${at}.questions[${q}]: no question ${id}`);
+      });
+      if (new Set(set.questions).size !== set.questions.length)
+        problems.push(`${at}.questions: a question is listed twice`);
+    }
+  });
+  if (problems.length > 0) throw new BankFileError(problems);
+  return file;
+}

@@ -1,0 +1,41 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export interface ConnectOptions {
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  searchPath?: string;
+}
+
+// COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(ql)?:\/\//.test(databaseUrl);
+}
+
+/** Opens the configured database: PostgreSQL for postgres:// URLs, else an SQLite file. */
+export function connectDatabase(
+  databaseUrl: string,
+  options: ConnectOptions = {},
+): Kysely<Database> {
+  if (isPostgresUrl(databaseUrl)) {
+    if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
+      throw new Error(`Invalid schema name "${options.searchPath}"`);
+    }
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (databaseUrl !== ':memory:') fs.mkdirSync(path.dirname(databaseUrl), { recursive: true });
+  const sqlite = new SQLite(databaseUrl);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

@@ -1,0 +1,20 @@
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+
+/** Whether this connection speaks PostgreSQL (otherwise SQLite). */
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Adds a generated whole-number primary key: `serial` on PostgreSQL, `integer … autoincrement` on
+ * SQLite, so ids keep growing and never get reused after a delete.
+ */
+export function addGeneratedId<T extends string>(
+  db: Kysely<unknown>,
+  table: CreateTableBuilder<T, never>,
+  column: string,
+): CreateTableBuilder<T, never> {
+  return isPostgres(db)
+    ? table.addColumn(column, 'serial', (col) => col.primaryKey())
+    : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement());
+}

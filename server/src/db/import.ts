@@ -1,0 +1,45 @@
+import { importBankFile } from './bank-loader.js';
+import { BankFileError } from './bank-file.js';
+import { migrateToLatest } from './migrate.js';
+import { connectDatabase } from './connect.js';
+import { ConfigError, loadConfig } from '../config.js';
+
+/** `npm run import -w server -- FILE…`: loads bank files into the configured database. */
+async function main(files: string[]): Promise<number> {
+  if (files.length === 0) {
+    console.error('Usage: npm run import -w server -- FILE [FILE…]');
+    return 2;
+  }
+  const config = loadConfig();
+  const db = connectDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    for (const file of files) {
+      const summary = await importBankFile(db, file);
+      console.log(
+        `${file}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
+          `${summary.signCategories} sign categories, ${summary.versions} versions imported`,
+      );
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    // Bad files and settings are the operator's to fix: say what is wrong, without a stack.
+    const known =
+      error instanceof BankFileError ||
+      error instanceof ConfigError ||
+      error instanceof SyntaxError;
+    console.error(
+      known || (error as NodeJS.ErrnoException).code === 'ENOENT'
+        ? (error as Error).message
+        : error,
+    );
+    process.exit(1);
+  },
+);

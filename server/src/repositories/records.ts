@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { AnswerRecord } from '../schemas/subject.js';
+
+export interface NewAnswer {
+  userId: number;
+  questionId: number;
+  answer: string;
+  status: '0' | '1';
+  chapterId: number | null;
+}
+
+export function createRecordRepository(db: Kysely<Database>) {
+  return {
+    /**
+     * Keeps one record per user and question: the new answer replaces the old one and becomes the
+     * newest. A wrong answer also files the question in the user's wrong-question book.
+     */
+    async save(record: NewAnswer): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('answer_records')
+          .where('user_id', '=', record.userId)
+          .where('question_id', '=', record.questionId)
+          .execute();
+        const row = {
+          user_id: record.userId,
+          question_id: record.questionId,
+          answer: record.answer,
+          status: record.status,
+          chapter_id: record.chapterId,
+        };
+        // A concurrent save of the same question may have inserted meanwhile; then the later text wins.
+        await trx
+          .insertInto('answer_records')
+          .values(row)
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'question_id'])
+              .doUpdateSet({ answer: row.answer, status: row.status, chapter_id: row.chapter_id }),
+          )
+          .execute();
+        if (record.status === '1') {
+          await trx
+            .insertInto('wrong_questions')
+            .values({ user_id: record.userId, question_id: record.questionId })
+            .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+            .execute();
+        }
+      });
+    },
+
+    /** The user's records of these questions, oldest answer first. */
+    async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {
+      if (questionIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('answer_records')
+        .select(['question_id', 'answer', 'status'])
+        .where('user_id', '=', userId)
+        .where('question_id', 'in', questionIds)
+        .orderBy('seq')
+        .execute();
+      return rows.map((row) => ({ sId: row.question_id, answer: row.answer, status: row.status }));
+    },
+
+    async deleteOf(userId: number, questionIds: number[]): Promise<void> {
+      if (questionIds.length === 0) return;
+      await db
+        .deleteFrom('answer_records')
+        .where('user_id', '=', userId)
+        .where('question_id', 'in', questionIds)
+        .execute();
+    },
+
+    /** The user's wrong-question book for a subject, in bank order. */
+    async wrongQuestionIds(userId: number, subjectId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('wrong_questions')
+        .innerJoin('questions', 'questions.id', 'wrong_questions.question_id')
+        .select('questions.id')
+        .where('wrong_questions.user_id', '=', userId)
+        .where('questions.subject_id', '=', subjectId)
+        .orderBy('questions.position')
+        .orderBy('questions.id')
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async removeWrong(userId: number, questionId: number): Promise<void> {
+      await db
+        .deleteFrom('wrong_questions')
+        .where('user_id', '=', userId)
+        .where('question_id', '=', questionId)
+        .execute();
+    },
+  };
+}
+
+/** Deletes the user's answer records, favourites and wrong-question book (also on cancellation). */
+export async function clearUserAnswerData(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('answer_records').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).execute();
+  });
+}
+
+export type RecordRepository = ReturnType<typeof createRecordRepository>;

@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface NewScore {
+  userId: number;
+  subjectId: number;
+  paperId: number;
+  score: number;
+  useTime: string;
+  examTime: string;
+  successCount: number;
+  errorCount: number;
+  notFinished: number;
+}
+
+export interface ScoreRow {
+  score: number;
+  useTime: string;
+  examTime: string;
+  successCount: number;
+  errorCount: number;
+}
+
+export function createScoreRepository(db: Kysely<Database>) {
+  return {
+    async add(score: NewScore): Promise<void> {
+      await db
+        .insertInto('scores')
+        .values({
+          user_id: score.userId,
+          subject_id: score.subjectId,
+          paper_id: score.paperId,
+          score: score.score,
+          use_time: score.useTime,
+          exam_time: score.examTime,
+          success_count: score.successCount,
+          error_count: score.errorCount,
+          not_finished: score.notFinished,
+        })
+        .execute();
+    },
+
+    /** The user's scores of a subject, newest hand-in first. */
+    async of(userId: number, subjectId: number): Promise<ScoreRow[]> {
+      const rows = await db
+        .selectFrom('scores')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('subject_id', '=', subjectId)
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((row) => ({
+        score: row.score,
+        useTime: row.use_time,
+        examTime: row.exam_time,
+        successCount: row.success_count,
+        errorCount: row.error_count,
+      }));
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { addErrorReport } from '../../repositories/error-reports.js';
+import { createFavouriteRepository } from '../../repositories/favourites.js';
+import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
+import { createSubjectRepository } from '../../repositories/subjects.js';
+import { AnswerLetters, Id, StatusFlag, UserId } from '../../schemas/common.js';
+import { HttpError, authorizeWrite, sendWord } from '../http.js';
+
+const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const subjects = createSubjectRepository(app.db);
+  const records = createRecordRepository(app.db);
+  const favourites = createFavouriteRepository(app.db);
+
+  const requireQuestion = async (questionId: number) => {
+    if (!(await subjects.exists(questionId))) throw new HttpError(400, `no question ${questionId}`);
+  };
+
+  app.post(
+    '/saveSubjectRecord',
+    {
+      schema: {
+        body: Type.Object({
+          sId: Id,
+          userId: UserId,
+          answer: AnswerLetters,
+          status: StatusFlag,
+          chapterId: Type.Optional(Id),
+          knowPointsId: Type.Optional(Id),
+          sKm: Type.Optional(Id),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { sId, userId, answer, status, chapterId } = request.body;
+      await authorizeWrite(request, userId);
+      await requireQuestion(sId);
+      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId ?? null });
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/delChapterSubjectRecord',
+    { schema: { body: Type.Object({ chapterId: Id, userId: UserId }) } },
+    async (request, reply) => {
+      const { chapterId, userId } = request.body;
+      await authorizeWrite(request, userId);
+      await records.deleteOf(userId, await subjects.idsOfChapter(chapterId));
+      return sendWord(reply, 'success');
+    },
+  );
+
+  // The screen's `sKm` or `chapterId` only says where the mark was made; a favourite is per question.
+  app.post(
+    '/saveFavoritesList',
+    {
+      schema: {
+        body: Type.Object({
+          userId: UserId,
+          sId: Id,
+          state: Type.Union([Type.Literal('save'), Type.Literal('removes')]),
+          sKm: Type.Optional(Id),
+          chapterId: Type.Optional(Id),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { userId, sId, state } = request.body;
+      await authorizeWrite(request, userId);
+      if (state === 'save') {
+        await requireQuestion(sId);
+        await favourites.add(userId, sId);
+      } else {
+        await favourites.remove(userId, sId);
+      }
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/postErrorSubjectFB',
+    {
+      schema: {
+        body: Type.Object({
+          sId: Id,
+          uId: UserId,
+          errMsg: Type.String({ minLength: 1, maxLength: 2000 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { sId, uId, errMsg } = request.body;
+      await authorizeWrite(request, uId);
+      await requireQuestion(sId);
+      await addErrorReport(app.db, uId, sId, errMsg);
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/removeSubjectError',
+    { schema: { body: Type.Object({ userId: UserId, sId: Id }) } },
+    async (request, reply) => {
+      const { userId, sId } = request.body;
+      await authorizeWrite(request, userId);
+      await records.removeWrong(userId, sId);
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/clearAnswerInfo',
+    { schema: { body: Type.Object({ userId: UserId }) } },
+    async (request, reply) => {
+      await authorizeWrite(request, request.body.userId);
+      await clearUserAnswerData(app.db, request.body.userId);
+      return sendWord(reply, 'success');
+    },
+  );
+};
+
+export default answerRoutes;

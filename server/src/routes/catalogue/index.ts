@@ -1,0 +1,63 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createCatalogueRepository } from '../../repositories/catalogue.js';
+import { createSubjectRepository } from '../../repositories/subjects.js';
+import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
+import { Id, PassThroughText } from '../../schemas/common.js';
+import { HttpError } from '../http.js';
+
+/** Catalogue kind: "1" chapter practice, "2" real-question sets. */
+const KnowId = Type.String({ maxLength: 8 });
+
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = createCatalogueRepository(app.db);
+  const subjects = createSubjectRepository(app.db);
+
+  app.get('/findChapterTotalParentAll', { schema: { response: { 200: ChapterList } } }, () =>
+    catalogue.subjects(),
+  );
+
+  app.post(
+    '/getSubjectTotalByCarAndKm',
+    {
+      schema: { body: Type.Object({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
+    },
+    async (request) =>
+      request.body.knowId === '1' ? subjects.countOfSubject(request.body.sKm) : 0,
+  );
+
+  app.post(
+    '/getLastfindKnowAndChapteChildrAll',
+    {
+      schema: {
+        body: Type.Object({ chapterParentId: Id, knowId: KnowId }),
+        response: { 200: ChapterList },
+      },
+    },
+    async (request) =>
+      request.body.knowId === '2' ? catalogue.realQuestionSets(request.body.chapterParentId) : [],
+  );
+
+  // Two forms: the catalogue form (chapterId + knowId) and the past-paper form (km + chapterCar).
+  app.post(
+    '/findKnowAndChapterAll',
+    {
+      schema: {
+        body: Type.Object({
+          chapterId: Type.Optional(Id),
+          knowId: Type.Optional(KnowId),
+          km: Type.Optional(Id),
+          chapterCar: Type.Optional(PassThroughText),
+        }),
+        response: { 200: ChapterTree },
+      },
+    },
+    async (request) => {
+      const { chapterId, knowId, km, chapterCar } = request.body;
+      if (km !== undefined && chapterCar !== undefined) return catalogue.papers(km, chapterCar);
+      if (chapterId !== undefined && knowId !== undefined) return catalogue.tree(chapterId, knowId);
+      throw new HttpError(400, 'body must have chapterId and knowId, or km and chapterCar');
+    },
+  );
+};
+
+export default catalogueRoutes;

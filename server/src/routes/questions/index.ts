@@ -1,0 +1,112 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createFavouriteRepository } from '../../repositories/favourites.js';
+import { createRecordRepository } from '../../repositories/records.js';
+import { createSubjectRepository, toSubject } from '../../repositories/subjects.js';
+import { Id, IdList, PassThroughText, SubjectTypeNumber, UserId } from '../../schemas/common.js';
+import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
+import { authorizeRead } from '../http.js';
+
+const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const subjects = createSubjectRepository(app.db);
+  const records = createRecordRepository(app.db);
+  const favourites = createFavouriteRepository(app.db);
+
+  app.post(
+    '/findChapterSubjectTypeAll',
+    {
+      schema: {
+        body: Type.Object({ sType: SubjectTypeNumber, chapterId: Id }),
+        response: { 200: Type.Object({ subjectList: SubjectList }) },
+      },
+    },
+    async (request) => {
+      const rows = await subjects.ofType(request.body.chapterId, request.body.sType);
+      return { subjectList: rows.map((row) => toSubject(row)) };
+    },
+  );
+
+  app.post(
+    '/findChapterSubjectAll',
+    {
+      schema: {
+        body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(Id) }),
+        response: {
+          200: Type.Object({
+            subjectList: SubjectList,
+            subjectRecordList: Type.Array(AnswerRecord),
+            favoritesList: Type.Array(FavoriteEntry),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { chapterId, userId } = request.body;
+      const signedIn = await authorizeRead(request, userId);
+      const rows = await subjects.ofChapter(chapterId);
+      const ids = rows.map((row) => row.id);
+      const favouriteIds = signedIn ? await favourites.ids(userId, ids) : [];
+      const marked = new Set(favouriteIds);
+      return {
+        subjectList: rows.map((row) => toSubject(row, marked)),
+        subjectRecordList: signedIn ? await records.of(userId, ids) : [],
+        favoritesList: rows.filter((row) => marked.has(row.id)).map((row) => ({ sId: row.id })),
+      };
+    },
+  );
+
+  app.post(
+    '/findExamSubjectAll',
+    { schema: { body: Type.Object({ sKm: Id }), response: { 200: SubjectList } } },
+    async (request) => (await subjects.drawExam(request.body.sKm)).map((row) => toSubject(row)),
+  );
+
+  app.post(
+    '/findErrorSubjectByCarAndKm',
+    {
+      schema: {
+        body: Type.Object({
+          chapterId: Id,
+          userId: UserId,
+          state: Type.Union([Type.Literal('cuoti'), Type.Literal('collection')]),
+        }),
+        response: { 200: SubjectList },
+      },
+    },
+    async (request) => {
+      const { chapterId: subjectId, userId, state } = request.body;
+      if (!(await authorizeRead(request, userId))) return [];
+      const favouriteIds = await favourites.questionIdsOfSubject(userId, subjectId);
+      const ids =
+        state === 'cuoti' ? await records.wrongQuestionIds(userId, subjectId) : favouriteIds;
+      const marked = new Set(favouriteIds);
+      return (await subjects.byIds(subjectId, ids)).map((row) => toSubject(row, marked));
+    },
+  );
+
+  // `sCar` (the opener's vehicle class) is accepted and passed over: the bank has one question set per subject.
+  app.post(
+    '/findSubjectByCarAndKm',
+    {
+      schema: {
+        body: Type.Object({
+          sCar: Type.Optional(PassThroughText),
+          sKm: Id,
+          state: Type.Union([Type.Literal('sj'), Type.Literal('cuoti')]),
+          errList: Type.Optional(IdList),
+        }),
+        response: { 200: SubjectList },
+      },
+    },
+    async (request) => {
+      const { sKm, state, errList } = request.body;
+      if (state === 'sj') return (await subjects.randomOfSubject(sKm)).map((row) => toSubject(row));
+      const ids = (errList ?? '')
+        .split(',')
+        .filter((id) => id !== '')
+        .map(Number);
+      return (await subjects.byIds(sKm, ids)).map((row) => toSubject(row));
+    },
+  );
+};
+
+export default questionRoutes;

@@ -1,0 +1,57 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createScoreRepository } from '../../repositories/scores.js';
+import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
+import { ScoreRows } from '../../schemas/scores.js';
+import { authorizeRead, authorizeWrite, sendWord } from '../http.js';
+
+const Count = Type.Integer({ minimum: 0, maximum: 100000 });
+
+const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const scores = createScoreRepository(app.db);
+
+  app.post(
+    '/userSubmitScore',
+    {
+      schema: {
+        body: Type.Object({
+          uId: UserId,
+          km: Id,
+          carType: Id,
+          score: Type.Integer({ minimum: 0, maximum: 100 }),
+          useTime: LocalDateTime,
+          examTime: LocalDateTime,
+          successCount: Count,
+          errorCount: Count,
+          notFinished: Count,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      await authorizeWrite(request, body.uId);
+      await scores.add({
+        userId: body.uId,
+        subjectId: body.km,
+        paperId: body.carType,
+        score: body.score,
+        useTime: body.useTime,
+        examTime: body.examTime,
+        successCount: body.successCount,
+        errorCount: body.errorCount,
+        notFinished: body.notFinished,
+      });
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/getUserScores',
+    { schema: { body: Type.Object({ uId: UserId, km: Id }), response: { 200: ScoreRows } } },
+    async (request) => {
+      const { uId, km } = request.body;
+      return (await authorizeRead(request, uId)) ? scores.of(uId, km) : [];
+    },
+  );
+};
+
+export default scoreRoutes;

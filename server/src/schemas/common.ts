@@ -1,0 +1,20 @@
+import { Type } from '@sinclair/typebox';
+
+/** Ids travel as decimal text in forms and as numbers in JSON; both arrive here as integers. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+/** A user id where 0 stands for "no stored user". */
+export const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
+export const SubjectTypeNumber = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+/** Answer letters in option order, e.g. "B" or "ACD". */
+export const AnswerLetters = Type.String({ pattern: '^[A-E]{1,5}$' });
+export const StatusFlag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+/** Local date-time as the app sends it: "YYYY-MM-DD HH:mm:ss". */
+export const LocalDateTime = Type.String({
+  pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$',
+});
+/** Free text passed through unchanged (the app's `cartype`, `chapterCar`). */
+export const PassThroughText = Type.String({ maxLength: 64 });
+/** Question ids joined by ","; empty means none. */
+export const IdList = Type.String({ pattern: '^(\\d{1,10}(,\\d{1,10})*)?$', maxLength: 20000 });
+
+export const BareWord = Type.String();

@@ -1,0 +1,54 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { connectDatabase } from './db/connect.js';
+import { prepareDatabase } from './db/seed.js';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function start(): Promise<void> {
+  const config = readConfig();
+  const db = connectDatabase(config.databaseUrl);
+  const app = buildApp(config, db, {
+    logger: config.nodeEnv === 'test' ? { level: 'warn' } : { level: 'info' },
+    // Behind a load balancer the client's address and scheme come from its headers.
+    trustProxy: config.nodeEnv === 'production',
+  });
+
+  const loaded = await prepareDatabase(db, config.dataDir);
+  if (loaded.length > 0)
+    app.log.info({ files: loaded }, 'demo bank loaded into the empty database');
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Veltaro server listening on http://${host}:${port}`);
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
