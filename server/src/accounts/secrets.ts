@@ -1,0 +1,61 @@
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
+
+const scryptParams = { N: 16384, r: 8, p: 1 } as const;
+const keyLength = 32;
+
+function deriveKey(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret.normalize('NFC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** Salted scrypt hash of a password or verification code: `scrypt$N$r$p$salt$hash`. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await deriveKey(secret, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Checks a secret against a stored hash in constant time; a malformed or empty hash never matches. */
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const options = { N: Number(n), r: Number(r), p: Number(p) };
+  if (expected.length !== keyLength || !Object.values(options).every(Number.isSafeInteger)) {
+    return false;
+  }
+  const actual = await deriveKey(secret, Buffer.from(saltText, 'base64'), options);
+  return timingSafeEqual(actual, expected);
+}
+
+/** Hash of an unknown user's password, so a login for a missing address costs the same time. */
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
+  return decoyHash;
+}
+
+/** A session token of 256 random bits; the database keeps only its digest. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Six random digits, leading zeros kept. */
+export function newVerificationCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { CodePurpose } from '../db/account-tables.js';
+import { createCodesRepository } from '../repositories/codes.js';
+import { hashSecret, newVerificationCode, verifySecret } from './secrets.js';
+
+export const codeLifetimeMilliseconds = 10 * 60 * 1000;
+export const resendIntervalMilliseconds = 60 * 1000;
+/** Keeps one address from being flooded a code a minute. */
+export const maxCodesPerHour = 10;
+export const maxWrongTries = 5;
+
+const hour = 60 * 60 * 1000;
+const day = 24 * hour;
+
+/** `wait`: a code went to this address less than a minute ago, or too many within the hour. */
+export type IssueOutcome = 'sent' | 'wait' | 'failed';
+
+/** The reply words of the code-sending messages. */
+export const issueReplies: Record<IssueOutcome, string> = {
+  sent: 'ok',
+  wait: 'wait',
+  failed: 'fail',
+};
+
+function messageText(purpose: CodePurpose, code: string): string {
+  return purpose === 'register'
+    ? `【Veltaro】您的注册验证码是 ${code}，10分钟内有效。如非本人操作，请忽略本邮件。`
+    : `【Veltaro】您正在重置密码，验证码是 ${code}，10分钟内有效。请勿告知他人。`;
+}
+
+/** Verification codes: registration codes go by mail, password-reset codes by SMS. */
+export function createVerification(app: FastifyInstance) {
+  const codes = createCodesRepository(app.db);
+
+  return {
+    async issue(purpose: CodePurpose, address: string, now = new Date()): Promise<IssueOutcome> {
+      const latest = await codes.latest(purpose, address);
+      if (
+        latest !== undefined &&
+        now.getTime() - Date.parse(latest.created_at) < resendIntervalMilliseconds
+      ) {
+        return 'wait';
+      }
+      const hourAgo = new Date(now.getTime() - hour);
+      if ((await codes.countSentSince(purpose, address, hourAgo)) >= maxCodesPerHour) return 'wait';
+
+      await codes.removeOlderThan(new Date(now.getTime() - day));
+      const code = newVerificationCode();
+      const id = await codes.insert(
+        {
+          purpose,
+          address,
+          codeHash: await hashSecret(code),
+          expiresAt: new Date(now.getTime() + codeLifetimeMilliseconds),
+        },
+        now,
+      );
+      const text = messageText(purpose, code);
+      const sent =
+        purpose === 'register'
+          ? await app.outbox.sendMail(address, text, code)
+          : await app.outbox.sendSms(address, text, code);
+      if (sent) return 'sent';
+      // Nothing reached the user, so the next try must not wait a minute.
+      await codes.remove(id);
+      return 'failed';
+    },
+
+    /** Uses up the newest code of an address when `code` matches it; every try counts toward the limit. */
+    async redeem(
+      purpose: CodePurpose,
+      address: string,
+      code: string,
+      now = new Date(),
+    ): Promise<boolean> {
+      const latest = await codes.latest(purpose, address);
+      if (
+        latest === undefined ||
+        latest.consumed_at !== null ||
+        Date.parse(latest.expires_at) <= now.getTime() ||
+        !(await codes.claimTry(latest.id, maxWrongTries))
+      ) {
+        return false;
+      }
+      return (await verifySecret(code, latest.code_hash)) && codes.consume(latest.id, now);
+    },
+  };
+}
+
+export type Verification = ReturnType<typeof createVerification>;

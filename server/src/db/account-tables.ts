@@ -1,0 +1,69 @@
+import type { Generated } from 'kysely';
+
+/** 0 = account in good standing, 1 = cancelled. */
+export type AccountState = 0 | 1;
+
+/** What a verification code was sent for: registration by mail or password reset by SMS. */
+export type CodePurpose = 'register' | 'reset';
+
+export type OutboxChannel = 'mail' | 'sms';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-case login address; null once the account is cancelled, so the address can register again. */
+  email: string | null;
+  /** Mobile number for the password reset; null when none is on file or once cancelled. */
+  phone: string | null;
+  /** `scrypt$N$r$p$salt$hash`; empty once cancelled. */
+  password_hash: string;
+  nickname: string;
+  /** 0 = 女, 1 = 男. */
+  sex: number;
+  state: AccountState;
+  /** SHA-256 of the session token (`onlyCode`) issued at the last login; null = no session. */
+  session_hash: string | null;
+  /** Wrong passwords since the last successful login. */
+  failed_logins: number;
+  /** ISO time until which logins are refused after too many wrong passwords. */
+  locked_until: string | null;
+  created_at: string;
+  cancelled_at: string | null;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  purpose: CodePurpose;
+  /** E-mail address (register) or mobile number (reset). */
+  address: string;
+  /** scrypt hash of the six digits. */
+  code_hash: string;
+  /** Wrong tries so far; at five the code is void. */
+  attempts: number;
+  expires_at: string;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+/** Messages recorded outside production, read back through the development outbox. */
+export interface OutboxMessagesTable {
+  id: Generated<number>;
+  channel: OutboxChannel;
+  recipient: string;
+  text: string;
+  code: string;
+  created_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  verification_codes: VerificationCodesTable;
+  outbox_messages: OutboxMessagesTable;
+  feedback: FeedbackTable;
+}

@@ -1,0 +1,165 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { UsersTable } from '../db/account-tables.js';
+import type { Database } from '../db/schema.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  email: string;
+  phone: string | null;
+  passwordHash: string;
+  nickname: string;
+  sex: number;
+}
+
+/** Logins are refused for a while after this many wrong passwords in a row. */
+export const maxFailedLogins = 10;
+export const loginLockMilliseconds = 15 * 60 * 1000;
+
+export function createUsersRepository(db: Kysely<Database>) {
+  const active = () => db.selectFrom('users').selectAll().where('state', '=', 0);
+
+  return {
+    findActiveByEmail(email: string): Promise<UserRow | undefined> {
+      return active().where('email', '=', email).executeTakeFirst();
+    },
+
+    findActiveByPhone(phone: string): Promise<UserRow | undefined> {
+      return active().where('phone', '=', phone).executeTakeFirst();
+    },
+
+    findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
+      return active().where('session_hash', '=', sessionHash).executeTakeFirst();
+    },
+
+    findActiveById(id: number): Promise<UserRow | undefined> {
+      return active().where('id', '=', id).executeTakeFirst();
+    },
+
+    async isEmailTaken(email: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async isPhoneTaken(phone: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async insert(user: NewUser, now: Date): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          email: user.email,
+          phone: user.phone,
+          password_hash: user.passwordHash,
+          nickname: user.nickname,
+          sex: user.sex,
+          state: 0,
+          session_hash: null,
+          failed_logins: 0,
+          locked_until: null,
+          created_at: now.toISOString(),
+          cancelled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** A new session replaces the old one, so the previous device's token stops working. */
+    async startSession(id: number, sessionHash: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ session_hash: sessionHash, failed_logins: 0, locked_until: null })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async recordFailedLogin(user: UserRow, now: Date): Promise<void> {
+      const failures = user.failed_logins + 1;
+      const locked = failures >= maxFailedLogins;
+      await db
+        .updateTable('users')
+        .set({
+          failed_logins: locked ? 0 : failures,
+          locked_until: locked
+            ? new Date(now.getTime() + loginLockMilliseconds).toISOString()
+            : user.locked_until,
+        })
+        .where('id', '=', user.id)
+        .execute();
+    },
+
+    async updateProfile(id: number, nickname: string, sex: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ nickname, sex })
+        .where('id', '=', id)
+        .where('state', '=', 0)
+        .execute();
+    },
+
+    /** A new password also ends the session and lifts a login lock. */
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          password_hash: passwordHash,
+          session_hash: null,
+          failed_logins: 0,
+          locked_until: null,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async setPhone(id: number, phone: string | null): Promise<void> {
+      await db.updateTable('users').set({ phone }).where('id', '=', id).execute();
+    },
+
+    /** Cancels for good: the session and the secrets go, and the address and number are free again. */
+    async cancel(id: number, now: Date): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          state: 1,
+          email: null,
+          phone: null,
+          password_hash: '',
+          session_hash: null,
+          cancelled_at: now.toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** The user's favourite question ids, oldest mark first. */
+    async favouriteQuestionIds(userId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('favorites')
+        .select('question_id')
+        .where('user_id', '=', userId)
+        .orderBy('seq')
+        .execute();
+      return rows.map((row) => row.question_id);
+    },
+
+    async saveFeedback(userId: number, message: string, now: Date): Promise<void> {
+      await db
+        .insertInto('feedback')
+        .values({ user_id: userId, message, created_at: now.toISOString() })
+        .execute();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

@@ -1,0 +1,62 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isValidNickname } from '../../accounts/rules.js';
+import { userInfo } from '../../accounts/user-info.js';
+import { bearerToken } from '../../plugins/auth.js';
+import { createUsersRepository } from '../../repositories/users.js';
+import { sendWord } from '../http.js';
+import { limits } from './limits.js';
+import {
+  cancelBody,
+  feedbackBody,
+  statusWord,
+  updateUserInfoBody,
+  userInfoReply,
+} from './schemas.js';
+
+/** Per-user account messages; each needs the session of the user it names. */
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const users = createUsersRepository(app.db);
+
+  app.post(
+    '/updateUserInfo',
+    {
+      schema: {
+        body: updateUserInfoBody,
+        response: { 200: Type.Union([userInfoReply, statusWord]) },
+      },
+    },
+    async (request, reply) => {
+      const { uId, uName, uSex } = request.body;
+      await app.requireUser(request, uId);
+      // A well-formed but unacceptable name: "" tells the profile screen nothing was saved.
+      if (!isValidNickname(uName)) return sendWord(reply, '');
+      await users.updateProfile(uId, uName, uSex);
+      const user = await users.findActiveById(uId);
+      const onlyCode = bearerToken(request);
+      if (user === undefined || onlyCode === null) return sendWord(reply, '');
+      return userInfo(user, onlyCode, await users.favouriteQuestionIds(uId));
+    },
+  );
+
+  app.post(
+    '/postFBack',
+    { schema: { body: feedbackBody, response: { 200: statusWord } }, config: limits.feedback },
+    async (request, reply) => {
+      await app.requireUser(request, request.body.uId);
+      await users.saveFeedback(request.body.uId, request.body.msg, new Date());
+      return sendWord(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/updateUserInfoState',
+    { schema: { body: cancelBody, response: { 200: statusWord } } },
+    async (request, reply) => {
+      await app.requireUser(request, request.body.userId);
+      await users.cancel(request.body.userId, new Date());
+      return sendWord(reply, 'success');
+    },
+  );
+};
+
+export default profileRoutes;

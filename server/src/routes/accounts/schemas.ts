@@ -1,0 +1,64 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { emailPattern } from '../../accounts/rules.js';
+
+const address = Type.String({ maxLength: 254 });
+const secret = Type.String({ maxLength: 256 });
+const userId = Type.Integer({ minimum: 0 });
+
+export const statusWord = Type.String({
+  description: 'a bare status word such as "success" or "ok"',
+});
+
+export const userInfoReply = Type.Object({
+  uId: Type.Integer(),
+  uNumber: Type.String(),
+  onlyCode: Type.String(),
+  uState: Type.Literal('0'),
+  uNotice: Type.String(),
+  uCollection: Type.String(),
+  uName: Type.String(),
+  uSex: Type.Integer(),
+});
+
+/** Re-validation answers either the full record or only the rejection. */
+export const checkedUserInfoReply = Type.Object({
+  uState: Type.String(),
+  uNumber: Type.String(),
+  uId: Type.Optional(Type.Integer()),
+  onlyCode: Type.Optional(Type.String()),
+  uNotice: Type.Optional(Type.String()),
+  uCollection: Type.Optional(Type.String()),
+  uName: Type.Optional(Type.String()),
+  uSex: Type.Optional(Type.Integer()),
+});
+
+export const loginBody = Type.Object({ uPhone: address, code: secret });
+export const loginReply = Type.Object({
+  code: Type.String(),
+  rest: Type.Union([userInfoReply, Type.Null()]),
+});
+
+export const mailCodeBody = Type.Object({
+  phoneNumber: Type.String({ pattern: emailPattern, maxLength: 254 }),
+});
+
+export const registerBody = Type.Object({
+  uPhone: address,
+  onlyCode: Type.String({ maxLength: 32 }),
+  uPassword: secret,
+});
+
+export const checkUserInfoBody = Type.Object({ uNumber: address, onlyCode: secret });
+
+export const updateUserInfoBody = Type.Object({
+  uName: Type.String({ maxLength: 64 }),
+  uSex: Type.Integer({ minimum: 0, maximum: 1 }),
+  uId: userId,
+});
+
+export const feedbackBody = Type.Object({
+  uId: userId,
+  msg: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+
+export const cancelBody = Type.Object({ userId });

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normalizeEmail } from '../../accounts/rules.js';
+import {
+  decoyPasswordHash,
+  newSessionToken,
+  tokenDigest,
+  verifySecret,
+} from '../../accounts/secrets.js';
+import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
+import { createUsersRepository } from '../../repositories/users.js';
+import { limits } from './limits.js';
+import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
+
+/** Login by e-mail and password, and the re-validation of a stored session. */
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const users = createUsersRepository(app.db);
+
+  app.post(
+    '/userLoginsEmll',
+    { schema: { body: loginBody, response: { 200: loginReply } }, config: limits.login },
+    async (request) => {
+      const now = new Date();
+      const user = await users.findActiveByEmail(normalizeEmail(request.body.uPhone));
+      if (user?.locked_until != null && Date.parse(user.locked_until) > now.getTime()) {
+        return { code: 'locked', rest: null };
+      }
+      const passwordMatches = await verifySecret(
+        request.body.code,
+        user?.password_hash ?? (await decoyPasswordHash()),
+      );
+      if (user === undefined || !passwordMatches) {
+        if (user !== undefined) await users.recordFailedLogin(user, now);
+        return { code: 'error', rest: null };
+      }
+      // A fresh token per login: the session on any other device ends here.
+      const onlyCode = newSessionToken();
+      await users.startSession(user.id, tokenDigest(onlyCode));
+      return {
+        code: 'success',
+        rest: userInfo(user, onlyCode, await users.favouriteQuestionIds(user.id)),
+      };
+    },
+  );
+
+  app.post(
+    '/checkUserInfo',
+    { schema: { body: checkUserInfoBody, response: { 200: checkedUserInfoReply } } },
+    async (request) => {
+      const { uNumber, onlyCode } = request.body;
+      const user =
+        onlyCode === '' ? undefined : await users.findActiveBySession(tokenDigest(onlyCode));
+      if (user === undefined || user.email !== normalizeEmail(uNumber))
+        return rejectedUserInfo(uNumber);
+      return userInfo(user, onlyCode, await users.favouriteQuestionIds(user.id));
+    },
+  );
+};
+
+export default sessionRoutes;

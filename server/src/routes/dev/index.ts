@@ -1,0 +1,20 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+const outboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
+const outboxReply = Type.Array(
+  Type.Object({ to: Type.String(), text: Type.String(), code: Type.String(), at: Type.String() }),
+);
+
+/** Development tools; never registered in production, and empty there even if they were. */
+const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  if (app.config.nodeEnv === 'production') return;
+
+  app.get(
+    '/outbox',
+    { schema: { querystring: outboxQuery, response: { 200: outboxReply } } },
+    // Addresses are kept in lower case; mobile numbers are digits either way.
+    async (request) => app.outbox.messagesTo(request.query.to.toLowerCase()),
+  );
+};
+
+export default devRoutes;
