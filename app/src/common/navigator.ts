@@ -1,0 +1,211 @@
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  markRaw,
+  onBeforeMount,
+  onMounted,
+  onUnmounted,
+  reactive,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue';
+import { entryPagePath, findPage, type PageDefinition } from '@/pages';
+import { platform } from '@/platform';
+import { dismissOverlay } from './ui';
+import { pageUrl, parsePageUrl, type PageAddress } from './page-url';
+
+export type PageQuery = Record<string, string>;
+
+export interface PageEntry {
+  /** Unique per opening: a page opened again is a new entry with a fresh screen. */
+  key: number;
+  path: string;
+  query: PageQuery;
+  title: string;
+  definition: PageDefinition;
+  backPressHandlers: Set<() => boolean>;
+}
+
+interface StackState {
+  /** The tab pages alive since the last relaunch; they outlive tab switches. */
+  tabs: PageEntry[];
+  /** stack[0] is the root page (normally a tab); the last entry is the page on screen. */
+  stack: PageEntry[];
+}
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry');
+
+const state = reactive<StackState>({ tabs: [], stack: [] });
+let nextKey = 1;
+
+export const topPage: ComputedRef<PageEntry | undefined> = computed(() => state.stack.at(-1));
+
+/** Every page whose screen is alive, bottom first: the tab pages, then the pages above the root. */
+export const livePages: ComputedRef<PageEntry[]> = computed(() => [
+  ...state.tabs,
+  ...state.stack.filter((entry) => !entry.definition.tab),
+]);
+
+export function currentPages(): readonly PageEntry[] {
+  return state.stack;
+}
+
+function createEntry({ path, query }: PageAddress, definition: PageDefinition): PageEntry {
+  return {
+    key: nextKey++,
+    path,
+    query,
+    title: definition.title,
+    definition,
+    backPressHandlers: markRaw(new Set()),
+  };
+}
+
+function resolve(url: string): { address: PageAddress; definition: PageDefinition } | null {
+  const address = parsePageUrl(url, topPage.value?.path ?? entryPagePath);
+  const definition = findPage(address.path);
+  if (!definition) {
+    console.warn(`No page is registered at ${url}`);
+    return null;
+  }
+  return { address, definition };
+}
+
+function mirror() {
+  const top = topPage.value;
+  if (top) platform.navigation.mirror(pageUrl(top), state.stack.length > 1);
+}
+
+function aliveTab(address: PageAddress, definition: PageDefinition): PageEntry {
+  const alive = state.tabs.find((entry) => entry.path === address.path);
+  if (alive) return alive;
+  const entry = createEntry(address, definition);
+  state.tabs.push(entry);
+  return entry;
+}
+
+/** Opens a page on top of the current one. A tab page is shown by switching to its tab. */
+export function navigateTo(url: string): void {
+  const target = resolve(url);
+  if (!target) return;
+  if (target.definition.tab) return switchTab(url);
+  state.stack.push(createEntry(target.address, target.definition));
+  mirror();
+}
+
+/** Closes the current page and opens the new one in its place (the same path starts afresh). */
+export function redirectTo(url: string): void {
+  const target = resolve(url);
+  if (!target) return;
+  const closed = state.stack.pop();
+  if (closed?.definition.tab) state.tabs = state.tabs.filter((entry) => entry !== closed);
+  state.stack.push(
+    target.definition.tab
+      ? aliveTab(target.address, target.definition)
+      : createEntry(target.address, target.definition),
+  );
+  mirror();
+}
+
+/** Closes every page, tab pages included, and opens the new one. */
+export function reLaunch(url: string): void {
+  const target = resolve(url);
+  if (!target) return;
+  state.tabs = [];
+  state.stack = [
+    target.definition.tab
+      ? aliveTab(target.address, target.definition)
+      : createEntry(target.address, target.definition),
+  ];
+  mirror();
+}
+
+/** Closes every page that is not a tab page and shows the tab. */
+export function switchTab(url: string): void {
+  const target = resolve(url);
+  if (!target) return;
+  if (!target.definition.tab) {
+    console.warn(`${url} is not a tab page`);
+    return;
+  }
+  state.stack = [aliveTab(target.address, target.definition)];
+  mirror();
+}
+
+/** Closes the current page; the root page stays. */
+export function navigateBack(): void {
+  if (state.stack.length > 1) state.stack.pop();
+  mirror();
+}
+
+/**
+ * The user's back action (browser back, hardware back): closes an open dialog first, then asks the
+ * page, then closes it; on the root page it leaves the app.
+ */
+export function pressBack(): void {
+  const top = topPage.value;
+  if (!top) return;
+  if (dismissOverlay()) return mirror();
+  for (const handler of top.backPressHandlers) {
+    if (handler()) return mirror();
+  }
+  if (state.stack.length > 1) navigateBack();
+  else {
+    mirror();
+    platform.navigation.exitApp();
+  }
+}
+
+/** Builds the first stack: the entry tab, and above it the page the app was opened with. */
+export function startNavigator(): void {
+  state.tabs = [];
+  state.stack = [];
+  const entry = findPage(entryPagePath);
+  if (!entry) throw new Error('The entry page is not registered');
+  const opened = platform.navigation.initialUrl();
+  state.stack.push(aliveTab({ path: entryPagePath, query: {} }, entry));
+  platform.navigation.onBack(pressBack);
+  platform.navigation.onOpen(navigateTo);
+  mirror();
+  if (opened && parsePageUrl(opened, entryPagePath).path !== entryPagePath) navigateTo(opened);
+}
+
+function injectedPage(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined;
+}
+
+/** Runs once per opening of the page, before its first drawing, with the page's query. */
+export function onLoad(handler: (query: PageQuery) => void): void {
+  const entry = injectedPage();
+  onBeforeMount(() => handler({ ...(entry?.query ?? {}) }));
+}
+
+/** Runs once the page has been drawn for the first time; sizes can be measured then. */
+export function onReady(handler: () => void): void {
+  onMounted(() => afterPaint(handler));
+}
+
+/** Asked before the back action closes the page; return true to keep the page. */
+export function onBackPress(handler: () => boolean): void {
+  const entry = injectedPage();
+  if (!entry) return;
+  entry.backPressHandlers.add(handler);
+  onUnmounted(() => entry.backPressHandlers.delete(handler));
+}
+
+/** Sets the navigation-bar title of the calling page (or of the page on screen). */
+export function setNavigationBarTitle(title: string): void {
+  const entry = injectedPage() ?? topPage.value;
+  if (entry) entry.title = title;
+}
+
+/** True while the calling page is the one on screen (for things teleported out of the page). */
+export function usePageActive(): ComputedRef<boolean> {
+  const entry = injectedPage();
+  return computed(() => !entry || topPage.value?.key === entry.key);
+}
+
+export function afterPaint(handler: () => void): void {
+  requestAnimationFrame(() => setTimeout(handler, 0));
+}

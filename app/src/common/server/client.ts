@@ -1,0 +1,117 @@
+import { storedUser } from '@/common/storage';
+import { showModal } from '@/common/ui';
+import { platform } from '@/platform';
+
+export interface ApiResponse<T = unknown> {
+  statusCode: number;
+  /** The body: decoded from JSON when it is JSON, otherwise the text as it came. */
+  data: T;
+}
+
+export type RequestData = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Path below the base URL ("/api/…"). */
+  url: string;
+  /** "GET" when not given. */
+  type?: 'GET' | 'POST';
+  data?: RequestData;
+  /** "Content-Type" is form-urlencoded when no header is given. */
+  header?: Record<string, string>;
+}
+
+export type ExtraOptions = Pick<RequestOptions, 'header'>;
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** Show "网络错误" when a call fails (the messages sent directly show nothing). */
+  reportFailures: boolean;
+  /** Send the stored user's session code (main server only). */
+  authorize: boolean;
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly reportFailures: boolean;
+  private readonly authorize: boolean;
+
+  constructor({ baseUrl, reportFailures, authorize }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.reportFailures = reportFailures;
+    this.authorize = authorize;
+  }
+
+  async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
+    const headers = {
+      ...(header && Object.keys(header).length ? header : { 'Content-Type': FORM }),
+    };
+    const token = this.authorize ? storedUser()?.onlyCode : undefined;
+    if (token && !hasHeader(headers, 'Authorization')) headers.Authorization = `Bearer ${token}`;
+    const sendsJson = contentType(headers).includes(JSON_TYPE);
+
+    let address = this.baseUrl + url;
+    let body: string | undefined;
+    if (type === 'GET') {
+      const query = formText(data);
+      if (query) address += (address.includes('?') ? '&' : '?') + query;
+    } else {
+      body = sendsJson ? JSON.stringify(data) : formText(data);
+    }
+
+    let response: ApiResponse;
+    try {
+      response = await platform.http({ url: address, method: type, headers, body });
+    } catch (error) {
+      this.reportFailure();
+      throw error;
+    }
+    if (response.statusCode !== 200) this.reportFailure();
+    return response;
+  }
+
+  get(path: string, data: RequestData = {}, options: ExtraOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, type: 'GET', data });
+  }
+
+  post(path: string, data: RequestData = {}, options: ExtraOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, type: 'POST', data });
+  }
+
+  getJson(path: string, data: RequestData = {}, options: ExtraOptions = {}): Promise<ApiResponse> {
+    return this.request({ url: path, type: 'GET', data, header: jsonHeader(options) });
+  }
+
+  postJson(path: string, data: RequestData = {}, options: ExtraOptions = {}): Promise<ApiResponse> {
+    return this.request({ url: path, type: 'POST', data, header: jsonHeader(options) });
+  }
+
+  private reportFailure() {
+    if (this.reportFailures) void showModal({ content: '网络错误', showCancel: false });
+  }
+}
+
+function jsonHeader({ header }: ExtraOptions): Record<string, string> {
+  return { ...header, 'Content-Type': JSON_TYPE };
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+}
+
+function contentType(headers: Record<string, string>): string {
+  const key = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+  return key ? (headers[key] ?? '').toLowerCase() : '';
+}
+
+/** Fields as "k=v&…": values travel as text, absent values are left out. */
+function formText(data: RequestData): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    params.append(key, value === null ? '' : String(value));
+  }
+  return params.toString();
+}

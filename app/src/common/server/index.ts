@@ -1,0 +1,12 @@
+export { ApiClient } from './client';
+export type { ApiResponse, RequestOptions, RequestData, ExtraOptions } from './client';
+export { api } from './clients';
+export * from './catalogue';
+export * from './questions';
+export * from './answers';
+export * from './scores';
+export * from './signs';
+export * from './accounts';
+export * from './version';
+export * from './reset';
+export * from './records';

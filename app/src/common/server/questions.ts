@@ -1,0 +1,65 @@
+import type { ApiResponse } from './client';
+import { api, directApi } from './clients';
+import { decoded, field, recordList, statusText, subjectList } from './decode';
+import type { AnswerRecord, FavoriteEntry, Id, Subject } from './records';
+
+export async function findChapterSubjectTypeAll(form: {
+  sType: Id;
+  chapterId: Id;
+}): Promise<ApiResponse<{ subjectList: Subject[] }>> {
+  return decoded(await api.post('/api/findChapterSubjectTypeAll', form), (data) => ({
+    subjectList: subjectList(field(data, 'subjectList')),
+  }));
+}
+
+export interface ChapterSubjects {
+  subjectList: Subject[];
+  /** Oldest first; the last one is where a screen resumes. */
+  subjectRecordList: AnswerRecord[];
+  favoritesList: FavoriteEntry[];
+}
+
+export async function findChapterSubjectAll(form: {
+  chapterId: Id;
+  userId: Id;
+  sKm?: Id;
+}): Promise<ApiResponse<ChapterSubjects>> {
+  return decoded(await api.post('/api/findChapterSubjectAll', form), (data) => ({
+    subjectList: subjectList(field(data, 'subjectList')),
+    subjectRecordList: recordList<AnswerRecord>(field(data, 'subjectRecordList')),
+    favoritesList: recordList<FavoriteEntry>(field(data, 'favoritesList')),
+  }));
+}
+
+/** "success" = the user's answer records of that section are deleted. */
+export async function delChapterSubjectRecord(form: {
+  chapterId: Id;
+  userId: Id;
+}): Promise<ApiResponse<string>> {
+  return decoded(await api.post('/api/delChapterSubjectRecord', form), statusText);
+}
+
+/** The questions of one mock exam, in exam order. */
+export async function findExamSubjectAll(form: { sKm: Id }): Promise<ApiResponse<Subject[]>> {
+  return decoded(await api.post('/api/findExamSubjectAll', form), subjectList);
+}
+
+/** The user's wrong questions ("cuoti") or favourite questions ("collection") of the subject. */
+export async function findErrorSubjectByCarAndKm(form: {
+  chapterId: Id;
+  userId: Id;
+  state: 'cuoti' | 'collection';
+}): Promise<ApiResponse<Subject[]>> {
+  return decoded(await api.post('/api/findErrorSubjectByCarAndKm', form), subjectList);
+}
+
+/** Random practice and the wrong-question entry screen; sent directly. */
+export async function findSubjectByCarAndKm(form: {
+  sCar: string;
+  sKm: Id;
+  state: string;
+  /** Question ids joined by ","; left out when not given. */
+  errList?: string;
+}): Promise<ApiResponse<Subject[]>> {
+  return decoded(await directApi.post('/api/findSubjectByCarAndKm', form), subjectList);
+}

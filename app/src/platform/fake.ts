@@ -1,0 +1,104 @@
+import type {
+  DownloadProgress,
+  HttpRequest,
+  HttpResponse,
+  LoadingOptions,
+  ModalOptions,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+} from './types';
+
+export interface RecordedLoading extends LoadingOptions {
+  open: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  toasts: ToastOptions[];
+  modals: ModalOptions[];
+  loadings: RecordedLoading[];
+  previews: { urls: string[]; current: number }[];
+  requests: HttpRequest[];
+  /** The page addresses mirrored, newest last. */
+  mirrored: { url: string; inner: boolean }[];
+  exits: number;
+  savedPictures: string[];
+  /** Answers for the next modals, in order; a modal without a scripted answer confirms. */
+  modalAnswers: boolean[];
+  /** Answers every request; the default replies 404 "". Throw to simulate "no response". */
+  httpHandler: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+  /** The stored values, as the device would keep them (JSON texts). */
+  stored: Map<string, string>;
+  permissionResult: number;
+  systemInfoValue: SystemInfo;
+  /** Presses the back button / browser back. */
+  pressBack(): void;
+  /** Opens a page address from outside (typed into the address bar). */
+  openFromOutside(url: string): void;
+}
+
+export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
+  let backHandler: () => void = () => {};
+  let openHandler: (url: string) => void = () => {};
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    loadings: [],
+    previews: [],
+    requests: [],
+    mirrored: [],
+    exits: 0,
+    savedPictures: [],
+    modalAnswers: [],
+    httpHandler: () => ({ statusCode: 404, data: '' }),
+    stored: new Map(),
+    permissionResult: 1,
+    systemInfoValue: { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, versionCode: 110 },
+    pressBack: () => backHandler(),
+    openFromOutside: (url) => openHandler(url),
+
+    showToast: (options) => void fake.toasts.push(options),
+    showModal: async (options) => {
+      fake.modals.push(options);
+      return fake.modalAnswers.shift() ?? true;
+    },
+    dismissModal: () => false,
+    showLoading: (options) => {
+      const loading: RecordedLoading = { ...options, open: true };
+      fake.loadings.push(loading);
+      return { close: () => void (loading.open = false) };
+    },
+    previewImage: (urls, current) => void fake.previews.push({ urls, current }),
+    dismissPreview: () => false,
+    systemInfo: () => fake.systemInfoValue,
+
+    loadStorage: async () =>
+      new Map([...fake.stored].map(([key, raw]) => [key, JSON.parse(raw) as unknown])),
+    writeStorage: async (key, value) => {
+      if (value === undefined) fake.stored.delete(key);
+      else fake.stored.set(key, JSON.stringify(value));
+    },
+
+    http: async (request) => {
+      fake.requests.push(request);
+      return fake.httpHandler(request);
+    },
+
+    navigation: {
+      initialUrl: () => initialUrl,
+      mirror: (url, inner) => void fake.mirrored.push({ url, inner }),
+      onBack: (handler) => void (backHandler = handler),
+      onOpen: (handler) => void (openHandler = handler),
+      exitApp: () => void fake.exits++,
+    },
+
+    downloadFile: async (url: string, onProgress: (progress: DownloadProgress) => void) => {
+      onProgress({ bytes: 1, contentLength: 1 });
+      return { path: `fake://${url}` };
+    },
+    installPackage: async () => {},
+    savePictureToAlbum: async (url) => void fake.savedPictures.push(url),
+    requestPermission: async () => fake.permissionResult,
+  };
+  return fake;
+}

@@ -1,0 +1,122 @@
+/**
+ * Everything the app needs from the device or the browser. Screens never use this directly: they go
+ * through `common/` (ui, storage, navigator, server), so a test can swap the whole device for the
+ * recording fake with `setPlatform()`.
+ */
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; the platform's default (2000) when not given. */
+  duration?: number;
+  position?: 'bottom' | 'middle';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** Default true. */
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** A visible mask that blocks taps; taps are blocked either way while loading. */
+  mask?: boolean;
+}
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+export interface SystemInfo {
+  /** Width of the app column (the phone screen, or the centred column on a wide screen). */
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  versionCode: number;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** JSON-decoded when the body is JSON, otherwise the text as it came. */
+  data: unknown;
+}
+
+export interface DownloadProgress {
+  bytes: number;
+  /** 0 when the server did not say how long the file is. */
+  contentLength: number;
+}
+
+export interface DownloadedFile {
+  /** Where the file now lies on the device (web: an object URL). */
+  path: string;
+}
+
+/** How the open page stack meets the outside world: the address bar, the back buttons, leaving. */
+export interface PlatformNavigation {
+  /** The page address the app was opened with ("/pages/x/y?k=v"), or null for the entry page. */
+  initialUrl(): string | null;
+  /** Shows the top page's address; `inner` is true while a page lies above the root page. */
+  mirror(url: string, inner: boolean): void;
+  /** The user asked to go back (browser back button, hardware back button, edge swipe). */
+  onBack(handler: () => void): void;
+  /** A page address was opened from outside the running app (typed into the address bar). */
+  onOpen(handler: (url: string) => void): void;
+  /** Leaves the app (native); the web cannot close itself and does nothing. */
+  exitApp(): void;
+}
+
+export interface Platform {
+  showToast(options: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. Modals queue: a second one shows after the first. */
+  showModal(options: ModalOptions): Promise<boolean>;
+  /** Closes the modal on screen as a cancel; false when none is open. */
+  dismissModal(): boolean;
+  showLoading(options: LoadingOptions): LoadingHandle;
+  previewImage(urls: string[], current: number): void;
+  /** Closes the image preview; false when none is open. */
+  dismissPreview(): boolean;
+  systemInfo(): SystemInfo;
+
+  /** Reads every stored key at once (values JSON-decoded), so later reads can be synchronous. */
+  loadStorage(): Promise<Map<string, unknown>>;
+  /** Stores a value under a key, or removes the key when the value is undefined. */
+  writeStorage(key: string, value: unknown): Promise<void>;
+
+  /** Sends one request with a 60000 ms time-out; rejects when no response arrives. */
+  http(request: HttpRequest): Promise<HttpResponse>;
+
+  navigation: PlatformNavigation;
+
+  /** Fetches a file to the device, reporting progress. */
+  downloadFile(
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<DownloadedFile>;
+  /** Hands a downloaded installation package to the system installer (Android only). */
+  installPackage(file: DownloadedFile): Promise<void>;
+  /** Saves the picture at an address to the photo album. */
+  savePictureToAlbum(url: string): Promise<void>;
+  /** Asks for an Android runtime permission; 1 = granted, anything else = refused. */
+  requestPermission(permission: string): Promise<number>;
+}
+
+export class UnsupportedError extends Error {
+  constructor(what: string) {
+    super(`${what} is not supported on this platform`);
+    this.name = 'UnsupportedError';
+  }
+}

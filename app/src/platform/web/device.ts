@@ -1,0 +1,71 @@
+import { settings } from '@/settings';
+import {
+  UnsupportedError,
+  type DownloadProgress,
+  type DownloadedFile,
+  type SystemInfo,
+} from '../types';
+
+/** The app is drawn in a phone-wide column; on a wide screen that column is the "window". */
+export const APP_COLUMN_MAX_WIDTH = 480;
+
+export function webSystemInfo(): SystemInfo {
+  const column = document.getElementById('app');
+  return {
+    windowWidth: column?.clientWidth || Math.min(window.innerWidth, APP_COLUMN_MAX_WIDTH),
+    windowHeight: window.innerHeight,
+    statusBarHeight: safeAreaTop(),
+    versionCode: settings.versionCode,
+  };
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return height;
+}
+
+/** Streams the file into memory, reporting progress as it arrives. */
+export async function webDownload(
+  url: string,
+  onProgress: (progress: DownloadProgress) => void,
+): Promise<DownloadedFile> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
+  const contentLength = Number(response.headers.get('Content-Length')) || 0;
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    bytes += value.byteLength;
+    onProgress({ bytes, contentLength });
+  }
+  return { path: URL.createObjectURL(new Blob(chunks as BlobPart[])) };
+}
+
+export async function webInstallPackage(): Promise<void> {
+  throw new UnsupportedError('Installing an app package');
+}
+
+/** A browser has no photo album: the picture is offered as a download instead. */
+export async function webSavePicture(url: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`picture not available: HTTP ${response.status}`);
+  const objectUrl = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = objectUrl;
+  link.download = url.split('/').pop() || 'picture.png';
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
+}
+
+/** Browsers have no Android runtime permissions; saving needs none. */
+export async function webRequestPermission(): Promise<number> {
+  return 1;
+}

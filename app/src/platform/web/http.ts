@@ -1,0 +1,27 @@
+import type { HttpRequest, HttpResponse } from '../types';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export async function fetchRequest({
+  url,
+  method,
+  headers,
+  body,
+}: HttpRequest): Promise<HttpResponse> {
+  const response = await fetch(url, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body }),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  return { statusCode: response.status, data: decodeBody(await response.text()) };
+}
+
+/** JSON when the body is JSON ("42" → 42, "[]" → []), otherwise the text as it came ("success"). */
+export function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,39 @@
+import type { Platform } from '../types';
+import {
+  webDownload,
+  webInstallPackage,
+  webRequestPermission,
+  webSavePicture,
+  webSystemInfo,
+} from './device';
+import { fetchRequest } from './http';
+import { createWebNavigation } from './navigation';
+import {
+  webDismissModal,
+  webDismissPreview,
+  webLoading,
+  webModal,
+  webPreview,
+  webToast,
+} from './screen';
+import { loadWebStorage, writeWebStorage } from './storage';
+
+export function createWebPlatform(): Platform {
+  return {
+    showToast: webToast,
+    showModal: webModal,
+    dismissModal: webDismissModal,
+    showLoading: webLoading,
+    previewImage: webPreview,
+    dismissPreview: webDismissPreview,
+    systemInfo: webSystemInfo,
+    loadStorage: loadWebStorage,
+    writeStorage: writeWebStorage,
+    http: fetchRequest,
+    navigation: createWebNavigation(),
+    downloadFile: webDownload,
+    installPackage: webInstallPackage,
+    savePictureToAlbum: webSavePicture,
+    requestPermission: webRequestPermission,
+  };
+}

@@ -1,0 +1,88 @@
+import {
+  closeDialog,
+  showDialog,
+  showFailToast,
+  showImagePreview,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+import type { LoadingHandle, LoadingOptions, ModalOptions, ToastOptions } from '../types';
+
+export function webToast({ title, icon = 'none', duration, position = 'middle' }: ToastOptions) {
+  const options = { message: title, position, ...(duration === undefined ? {} : { duration }) };
+  if (icon === 'success') showSuccessToast(options);
+  else if (icon === 'error') showFailToast(options);
+  else showToast(options);
+}
+
+export function webLoading({ title, mask = false }: LoadingOptions): LoadingHandle {
+  const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: mask });
+  return { close: () => toast.close() };
+}
+
+// Vant keeps one dialog; a second call would replace the first and leave its promise unsettled.
+// Modals therefore wait their turn, so two failures show the dialog twice.
+let modalQueue: Promise<unknown> = Promise.resolve();
+let settleOpenModal: ((confirmed: boolean) => void) | null = null;
+
+export function webModal(options: ModalOptions): Promise<boolean> {
+  const shown = modalQueue.then(() => openModal(options));
+  modalQueue = shown;
+  return shown;
+}
+
+function openModal({
+  title,
+  content,
+  showCancel = true,
+  cancelText,
+  confirmText,
+}: ModalOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    settleOpenModal = (confirmed) => {
+      settleOpenModal = null;
+      resolve(confirmed);
+    };
+    showDialog({
+      ...(title ? { title } : {}),
+      message: content,
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText || '取消',
+      confirmButtonText: confirmText || '确定',
+      // The page stack owns the browser's back button: back closes this dialog through
+      // dismissModal() instead of Vant's own popstate listener, so history stays in step.
+      closeOnPopstate: false,
+    }).then(
+      () => settleOpenModal?.(true),
+      () => settleOpenModal?.(false),
+    );
+  });
+}
+
+export function webDismissModal(): boolean {
+  if (!settleOpenModal) return false;
+  closeDialog();
+  settleOpenModal(false);
+  return true;
+}
+
+let openPreview: { close(): void } | null = null;
+
+export function webPreview(urls: string[], current: number) {
+  openPreview = showImagePreview({
+    images: urls,
+    startPosition: current,
+    closeOnPopstate: false,
+    onClose: () => {
+      openPreview = null;
+    },
+  });
+}
+
+export function webDismissPreview(): boolean {
+  if (!openPreview) return false;
+  openPreview.close();
+  openPreview = null;
+  return true;
+}

@@ -1,0 +1,151 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+
+export interface OutboxMessage {
+  to: string;
+  text: string;
+  code: string;
+  at: string;
+}
+
+export interface Stack {
+  baseURL: string;
+  /** The mails and text messages the server sent to an address (development outbox). */
+  outbox(to: string): Promise<OutboxMessage[]>;
+  stop(): Promise<void>;
+}
+
+const LISTENING = /Veltaro server listening on (http:\/\/\S+)/;
+
+/** The real server on a free loopback port, with a fresh SQLite database, serving app/dist. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltaro-e2e-'));
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: path.join(dataDir, 'veltaro.sqlite'),
+        APP_DIST: path.join(root, 'app', 'dist'),
+        NODE_ENV: 'test',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let baseURL: string;
+  try {
+    baseURL = await listeningAddress(child);
+  } catch (error) {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    baseURL,
+    async outbox(to) {
+      const response = await fetch(`${baseURL}/dev/outbox?to=${encodeURIComponent(to)}`);
+      return (await response.json()) as OutboxMessage[];
+    },
+    async stop() {
+      await closeBrowser();
+      await stopProcess(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error('the server did not start in 60 s')), 60000);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(new Error(`${error.message}\n${output}`));
+    };
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the server exited with code ${code}`)));
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+let browser: Promise<Browser> | null = null;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+function launchedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return browser;
+}
+
+async function closeBrowser(): Promise<void> {
+  const open = browser;
+  browser = null;
+  if (open) await (await open).close();
+}
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+} as const;
+
+/**
+ * A page in a fresh 390×844 touch phone context, opened at the app (or at a page address such as
+ * "/pages/chapter/chapterList?knowId=1"). When the calling test fails, a screenshot of the page is
+ * written to e2e/artifacts/.
+ */
+export async function openPhone(baseURL: string, pagePath?: string): Promise<Page> {
+  const context: BrowserContext = await (await launchedBrowser()).newContext(phone);
+  const page = await context.newPage();
+  try {
+    onTestFailed(async ({ task }) => {
+      mkdirSync(artifacts, { recursive: true });
+      const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+      await page.screenshot({ path: path.join(artifacts, `${name}.png`) }).catch(() => {});
+    });
+  } catch {
+    // Opened outside a test (in a hook): nothing to attach the screenshot to.
+  }
+  await page.goto(pagePath ? `${baseURL}/#${pagePath}` : `${baseURL}/`);
+  return page;
+}
