@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { ModalOptions } from '@/platform/types';
+import {
+  createCountdownState,
+  createTimedSession,
+  elapsedText,
+  startingText,
+  type Clock,
+} from './countdown';
+import { subject } from './test-ports';
+
+/** A clock that moves only when the test says so. */
+function fakeClock() {
+  let now = 1_700_000_000_000;
+  const timers = new Set<{ every: number; next: number; tick: () => void }>();
+  const clock: Clock & { advance(ms: number): void; running(): number } = {
+    now: () => now,
+    every(ms, tick) {
+      const timer = { every: ms, next: now + ms, tick };
+      timers.add(timer);
+      return () => timers.delete(timer);
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+        if (!due) break;
+        now = due.next;
+        due.next += due.every;
+        due.tick();
+      }
+      now = end;
+    },
+    running: () => timers.size,
+  };
+  return clock;
+}
+
+function timed(seconds = 5400, answers: Array<boolean | null> = [true, null]) {
+  const clock = fakeClock();
+  const modals: ModalOptions[] = [];
+  const replies: boolean[] = [];
+  const exits: string[] = [];
+  const deck = {
+    subjectList: answers.map(() => subject()),
+    userSuccess: answers.filter((a) => a === true).length,
+    userError: answers.filter((a) => a === false).length,
+    chengji: 0,
+  };
+  const session = createTimedSession({
+    state: createCountdownState(seconds),
+    deck,
+    clock,
+    modal(options) {
+      modals.push(options);
+      return Promise.resolve(replies.shift() ?? false);
+    },
+    backPressText: '正在考试,是否退出?',
+    restartPage: () => exits.push('restart'),
+    leavePage: () => exits.push('leave'),
+  });
+  return { session, state: session.state, clock, modals, replies, exits, deck };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('countdown', () => {
+  it.each([
+    [5400, '90分00秒'],
+    [2700, '45分00秒'],
+  ])('%i s starts as %s', (seconds, text) => {
+    expect(startingText(seconds)).toBe(text);
+    expect(createCountdownState(seconds).djs).toBe(text);
+  });
+
+  it('ticks every second without leading zeros', () => {
+    const { session, state, clock } = timed();
+    session.countdown();
+    clock.advance(1000);
+    expect(state.djs).toBe('89分59秒');
+    clock.advance((5400 - 65 - 1) * 1000);
+    expect([state.time, state.djs]).toEqual([65, '1分5秒']);
+  });
+
+  it('time-out stops at 0分0秒 and asks; "继续答题" leaves it there for good', async () => {
+    const { session, state, clock, modals, replies } = timed(3);
+    session.countdown();
+    replies.push(false);
+    clock.advance(3000);
+    await settle();
+    expect(state.djs).toBe('0分0秒');
+    expect(clock.running()).toBe(0);
+    expect(modals.map((m) => m.content)).toEqual(['您还有未答题目，您确定交卷吗？']);
+    expect(modals[0]).toMatchObject({
+      title: '温馨提示',
+      cancelText: '继续答题',
+      confirmText: '确定交卷',
+    });
+
+    clock.advance(60_000);
+    expect([state.time, state.djs]).toEqual([0, '0分0秒']);
+
+    // A later hand-in counts the whole time since the start.
+    replies.push(true);
+    await session.submitScore();
+    expect(state.yongshi).toBe('1分3秒');
+    expect(state.submitScoreView).toBe('submitScoreView');
+  });
+
+  it('a hand-in 125.4 s after the start used 2分5秒 and stops the countdown', async () => {
+    const { session, state, clock, replies, modals } = timed(5400, [true, false]);
+    session.countdown();
+    clock.advance(125_400);
+    replies.push(true);
+    await session.submitScore();
+    expect(modals[0]!.content).toBe('您答题已完成，确定交卷吗？');
+    expect(`用时 ：${state.yongshi}`).toBe('用时 ：2分5秒');
+    const left = state.time;
+    clock.advance(10_000);
+    expect(state.time).toBe(left);
+  });
+
+  it('"继续答题" before the time-out keeps the countdown running', async () => {
+    const { session, state, clock } = timed();
+    session.countdown();
+    await session.submitScore();
+    clock.advance(2000);
+    expect([state.time, state.submitScoreView]).toEqual([5398, null]);
+  });
+
+  it('a time-out behind an open confirmation does not ask twice', async () => {
+    const { session, clock, modals } = timed(2);
+    session.countdown();
+    const asking = session.submitScore();
+    clock.advance(2000);
+    await asking;
+    expect(modals).toHaveLength(1);
+  });
+
+  it.each([
+    [59, '不合格'],
+    [60, '合格'],
+    [85, '良好'],
+    [100, '优秀'],
+  ])('%i points grade as %s', (points, word) => {
+    const { session, deck } = timed();
+    deck.chengji = points;
+    expect(session.designation()).toBe(word);
+  });
+
+  it('elapsed text takes whole minutes and whole seconds', () => {
+    expect([elapsedText(754_000), elapsedText(59_999), elapsedText(0)]).toEqual([
+      '12分34秒',
+      '0分59秒',
+      '0分0秒',
+    ]);
+  });
+});
+
+describe('ways out', () => {
+  it.each([
+    ['restart', 'restart'],
+    ['gotoIndex', 'leave'],
+  ] as const)('%s stops the countdown first', (way, exit) => {
+    const { session, clock, exits } = timed();
+    session.countdown();
+    session[way]();
+    expect([clock.running(), exits]).toEqual([0, [exit]]);
+  });
+
+  it('back press asks; confirm stops and leaves, cancel keeps counting', async () => {
+    const { session, clock, exits, modals, replies, state } = timed();
+    session.countdown();
+    replies.push(false, true);
+
+    expect(session.onBackPress()).toBe(true);
+    await settle();
+    clock.advance(1000);
+    expect([state.time, exits]).toEqual([5399, []]);
+
+    expect(session.onBackPress()).toBe(true);
+    await settle();
+    expect(modals.at(-1)).toEqual({ title: '提示', content: '正在考试,是否退出?' });
+    expect([clock.running(), exits]).toEqual([0, ['leave']]);
+  });
+});

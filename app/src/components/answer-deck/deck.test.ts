@@ -1,0 +1,467 @@
+import { describe, expect, it } from 'vitest';
+import type { Subject } from '@/common/server/records';
+import { createDeck, createDeckState, errorList } from './deck';
+import {
+  chapterPracticeDeck,
+  deckSettingsByPage,
+  favoritesDeck,
+  mockExamDeck,
+  pastPaperDeck,
+  randomPracticeDeck,
+  realQuestionDeck,
+  typePracticeDeck,
+  wrongBookDeck,
+  type DeckSettings,
+} from './settings';
+import { recordingPorts, settle, subject } from './test-ports';
+
+const screens = Object.entries(deckSettingsByPage) as Array<[string, DeckSettings]>;
+
+function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
+  const deck = createDeck(settings, ports, createDeckState(settings, 4));
+  deck.loadSubjects(subjects);
+  return { deck, state: deck.state, ports };
+}
+
+describe('single-choice answer (RadioboxChange)', () => {
+  it.each(screens)('%s: a right answer counts, records, opens the panel', (_, settings) => {
+    const { deck, state, ports } = deckOf(settings, [subject({ sId: 5, score: 2 }), subject()]);
+    const startHeight = state.heigth;
+
+    deck.RadioboxChange('B');
+
+    const answered = state.subjectList[0]!;
+    expect(answered.userAnswer).toBe('B');
+    expect(answered.showAnswer).toBe(true);
+    expect([state.userSuccess, state.userError]).toEqual([1, 0]);
+    expect(state.chengji).toBe(settings.keepsScore ? 2 : 0);
+    expect(state.subjectIndex).toBe(settings.autoRadioNext ? 1 : 0);
+    expect(state.heigth - startHeight).toBe(settings.carouselHeight.kind === 'fixed' ? 0 : 320);
+    expect(ports.records).toHaveLength(settings.recording === 'none' ? 0 : 1);
+  });
+
+  it.each(screens)('%s: a wrong answer counts as wrong and stays', (_, settings) => {
+    const { deck, state } = deckOf(settings, [subject({ score: 2 }), subject()]);
+    deck.RadioboxChange('C');
+    expect([state.userSuccess, state.userError, state.chengji]).toEqual([0, 1, 0]);
+    expect(state.subjectIndex).toBe(0);
+  });
+
+  it.each(screens)('%s: a right answer on the last question never moves past it', (_, settings) => {
+    const { deck, state } = deckOf(settings, [subject(), subject()]);
+    state.subjectIndex = 1;
+    deck.RadioboxChange('B');
+    expect(state.subjectIndex).toBe(1);
+  });
+
+  it.each(screens)('%s: without a stored user', (_, settings) => {
+    const ports = recordingPorts(null);
+    const { deck, state } = deckOf(settings, [subject()], ports);
+    deck.RadioboxChange('B');
+    if (settings.requiresLogin) {
+      expect(ports.loginRefusals).toBe(1);
+      expect(state.subjectList[0]!.userAnswer).toBe('');
+      expect([state.userSuccess, state.userError]).toEqual([0, 0]);
+    } else {
+      expect(state.subjectList[0]!.userAnswer).toBe('B');
+    }
+  });
+
+  it('records the full form on practice by type and the short form on chapter practice', () => {
+    const q = subject({ sId: 9, chapterId: 31, knowId: 1 });
+    const full = deckOf(typePracticeDeck, [{ ...q }]);
+    full.deck.RadioboxChange('B');
+    expect(full.ports.records).toEqual([
+      { sId: 9, userId: 7, answer: 'B', status: '0', chapterId: 31, knowPointsId: 1, sKm: 4 },
+    ]);
+    const short = deckOf(chapterPracticeDeck, [{ ...q }]);
+    short.deck.RadioboxChange('A');
+    expect(short.ports.records).toEqual([
+      { sId: 9, userId: 7, chapterId: 31, answer: 'A', status: '1' },
+    ]);
+  });
+
+  it('an answered question cannot be answered again, nor in recite mode', () => {
+    const { deck, state, ports } = deckOf(typePracticeDeck, [subject(), subject()]);
+    deck.RadioboxChange('C');
+    deck.RadioboxChange('B');
+    expect([state.userSuccess, state.userError, ports.records.length]).toEqual([0, 1, 1]);
+
+    state.subjectIndex = 1;
+    deck.onClickItem(1);
+    deck.RadioboxChange('B');
+    expect(state.subjectList[1]!.userAnswer).toBe('');
+  });
+
+  it('tells the screen of each answer before counting it', () => {
+    const { deck, ports } = deckOf(randomPracticeDeck, [subject({ sId: 3 }), subject()]);
+    deck.RadioboxChange('A');
+    expect(ports.answered).toEqual([{ sId: 3, status: '1' }]);
+  });
+});
+
+describe('multiple-choice answer (CheckboxChange, fxqd)', () => {
+  const multiple = (answer: string) => subject({ sType: 3, answer, score: 2 });
+
+  it('confirming nothing shows a short toast and changes nothing', () => {
+    const { deck, state, ports } = deckOf(typePracticeDeck, [multiple('AC')]);
+    deck.fxqd();
+    expect(ports.toasts).toEqual([{ title: '您还没有任何选择', icon: 'none', duration: 1000 }]);
+    expect(state.subjectList[0]!.userAnswer).toBe('');
+  });
+
+  it.each([
+    { ticked: ['A', 'C'], answer: 'AC', given: 'AC', status: '0' },
+    { ticked: ['A', 'C'], answer: 'CA', given: 'AC', status: '1' },
+    { ticked: ['A', 'C'], answer: 'ACD', given: 'AC', status: '1' },
+    { ticked: ['B'], answer: 'B', given: 'B', status: '0' },
+  ])('ticked $ticked against $answer is recorded as $given, status $status', (c) => {
+    const { deck, state, ports } = deckOf(typePracticeDeck, [multiple(c.answer)]);
+    deck.CheckboxChange(c.ticked);
+    expect(state.boxTmp).toBe(c.ticked.join(','));
+    deck.fxqd();
+    expect(state.subjectList[0]!.userAnswer).toBe(c.given);
+    expect(state.boxTmp).toBe('');
+    expect(ports.records[0]).toMatchObject({ answer: c.given, status: c.status });
+    expect(state.subjectList[0]!.showAnswer).toBe(true);
+  });
+
+  it('a login refusal keeps the selection', () => {
+    const { deck, state, ports } = deckOf(typePracticeDeck, [multiple('AC')], recordingPorts(null));
+    deck.CheckboxChange(['A', 'C']);
+    deck.fxqd();
+    expect(ports.loginRefusals).toBe(1);
+    expect(state.boxTmp).toBe('A,C');
+  });
+
+  it('the selection belongs to the deck, not to a question', () => {
+    const { deck, state } = deckOf(mockExamDeck, [multiple('AC'), multiple('AC')]);
+    deck.CheckboxChange(['A', 'C']);
+    deck.MoveSubject(1);
+    deck.fxqd();
+    expect(state.subjectList[1]!.userAnswer).toBe('AC');
+    expect(state.chengji).toBe(2);
+  });
+});
+
+describe('answer panel (ShowAnswerChange)', () => {
+  it.each(screens)('%s: opening and closing moves the height by 320 or not at all', (_, s) => {
+    const { deck, state } = deckOf(s, [subject()]);
+    const start = state.heigth;
+    const step = s.carouselHeight.kind === 'fixed' ? 0 : 320;
+    deck.ShowAnswerChange();
+    expect([state.subjectList[0]!.showAnswer, state.heigth]).toEqual([true, start + step]);
+    deck.ShowAnswerChange();
+    expect([state.subjectList[0]!.showAnswer, state.heigth]).toEqual([false, start]);
+  });
+
+  it('answering a question whose panel is open closes it', () => {
+    const { deck, state } = deckOf(typePracticeDeck, [subject()]);
+    deck.ShowAnswerChange();
+    deck.RadioboxChange('B');
+    expect(state.subjectList[0]!.showAnswer).toBe(false);
+    expect(state.heigth).toBe(750);
+  });
+
+  it('does nothing on an empty list', () => {
+    const { deck, state } = deckOf(randomPracticeDeck, []);
+    deck.ShowAnswerChange();
+    deck.FavorSubject();
+    expect(state.subjectList).toEqual([]);
+  });
+});
+
+describe('favourite mark (FavorSubject)', () => {
+  it.each([
+    { settings: chapterPracticeDeck, extra: { chapterId: 88 }, toast: true },
+    { settings: favoritesDeck, extra: { sKm: 4 }, toast: false },
+    { settings: mockExamDeck, extra: { sKm: 4 }, toast: false },
+    { settings: pastPaperDeck, extra: {}, toast: false },
+    { settings: realQuestionDeck, extra: { chapterId: 88 }, toast: false },
+  ])('sends save then removes with $extra', async ({ settings, extra, toast }) => {
+    const { deck, state, ports } = deckOf(settings, [subject({ sId: 12 })]);
+    state.chapterId = 88;
+    const wasFavoured = state.subjectList[0]!.userFavor === true;
+
+    deck.FavorSubject();
+    deck.FavorSubject();
+    ports.favoriteReplies.forEach((reply) => reply.resolve({ data: 'success' }));
+    await settle();
+
+    const [first, second] = wasFavoured ? ['removes', 'save'] : ['save', 'removes'];
+    expect(ports.favoriteChanges).toEqual([
+      { userId: 7, sId: 12, state: first, ...extra },
+      { userId: 7, sId: 12, state: second, ...extra },
+    ]);
+    expect(state.subjectList[0]!.userFavor).toBe(wasFavoured);
+    const expected = [
+      { title: '收藏成功！', icon: 'success' },
+      { title: '取消收藏！', icon: 'error' },
+    ];
+    expect(ports.toasts).toEqual(toast ? expected : []);
+  });
+
+  it('a reply other than success shows no toast and keeps the mark; so does a failed call', async () => {
+    const { deck, state, ports } = deckOf(chapterPracticeDeck, [subject()]);
+    deck.FavorSubject();
+    ports.favoriteReplies[0]!.resolve({ data: 'error' });
+    deck.FavorSubject();
+    ports.favoriteReplies[1]!.reject(new Error('no response'));
+    deck.FavorSubject();
+    await settle();
+    expect(ports.toasts).toEqual([]);
+    expect(state.subjectList[0]!.userFavor).toBe(true);
+  });
+
+  it('random practice keeps the mark on the device only', () => {
+    const { deck, state, ports } = deckOf(randomPracticeDeck, [subject()], recordingPorts(null));
+    deck.FavorSubject();
+    expect(state.subjectList[0]!.userFavor).toBe(true);
+    expect(ports.favoriteChanges).toEqual([]);
+  });
+
+  it('is refused without a stored user', () => {
+    const { deck, state, ports } = deckOf(favoritesDeck, [subject()], recordingPorts(null));
+    deck.FavorSubject();
+    expect(ports.loginRefusals).toBe(1);
+    expect(ports.favoriteChanges).toEqual([]);
+    expect(state.subjectList[0]!.userFavor).toBe(true);
+  });
+});
+
+describe('error report (SubmitError)', () => {
+  function reporting(text: string, reason = 0) {
+    const made = deckOf(typePracticeDeck, [subject({ sId: '15' })]);
+    made.deck.showErrorModal();
+    made.deck.errRadioChange(reason);
+    made.state.errForm.errMsg = text;
+    made.deck.SubmitError();
+    return made;
+  }
+
+  it('refuses fewer than 5 characters and keeps the report open', () => {
+    const { state, ports } = reporting('四个字符');
+    expect(ports.modals).toEqual([{ content: '至少输入5个字符的描述', showCancel: false }]);
+    expect(ports.errorReports).toEqual([]);
+    expect(state.modalError).toBe('modalError');
+    expect(state.errForm.errMsg).toBe('四个字符');
+  });
+
+  it('sends 5 characters with the reason, closes at once, and clears the text on the reply', async () => {
+    const { state, ports } = reporting('五个字符了', 1);
+    expect(ports.errorReports).toEqual([{ sId: 15, uId: 7, errMsg: '答案不正确,五个字符了' }]);
+    expect(state.errForm.errOption).toBe('1');
+    expect(state.modalError).toBeNull();
+    expect(state.errForm.errMsg).toBe('五个字符了');
+
+    ports.errorReplies[0]!.resolve({ data: 'success' });
+    await settle();
+    expect(ports.toasts).toEqual([{ title: '提交成功', icon: 'success' }]);
+    expect(state.errForm).toEqual({ errOption: '1', errMsg: '' });
+  });
+
+  it.each([
+    { reply: 'error', toast: [{ title: '错误', icon: 'success' }], text: '' },
+    { reply: null, toast: [], text: '题目有点问题' },
+  ])('a reply of $reply toasts $toast', async ({ reply, toast, text }) => {
+    const { state, ports } = reporting('题目有点问题');
+    const pending = ports.errorReplies[0]!;
+    if (reply === null) pending.reject(new Error('no response'));
+    else pending.resolve({ data: reply });
+    await settle();
+    expect(ports.toasts).toEqual(toast);
+    expect(state.errForm.errMsg).toBe(text);
+  });
+
+  it('reasons every screen offers, in order', () => {
+    expect(errorList).toEqual([
+      '题目不完整',
+      '答案不正确',
+      '含有错别字',
+      '图片不存在',
+      '解析不完整',
+      '其他错误',
+    ]);
+  });
+
+  it('random practice only closes its report', () => {
+    const { deck, state, ports } = deckOf(randomPracticeDeck, [subject()]);
+    deck.showErrorModal();
+    deck.SubmitError();
+    expect(state.modalError).toBeNull();
+    expect(ports.errorReports).toEqual([]);
+  });
+
+  it('is refused without a stored user', () => {
+    const ports = recordingPorts(null);
+    const { deck, state } = deckOf(wrongBookDeck, [subject()], ports);
+    state.errForm.errMsg = '这道题目有误';
+    deck.SubmitError();
+    expect([ports.loginRefusals, ports.errorReports.length]).toEqual([1, 0]);
+  });
+});
+
+describe('heights (onReady, setHeigth, SwiperChange)', () => {
+  it.each(screens)('%s: on ready', async (_, settings) => {
+    const { deck, state } = deckOf(settings, [subject()]);
+    deck.onReady();
+    const { carouselHeight } = settings;
+    const immediate =
+      carouselHeight.kind === 'measured' ? 750 + carouselHeight.readyBonus : state.heigth;
+    expect(state.heigth).toBe(immediate);
+    await settle();
+    if (!settings.measuresOnReady) {
+      expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([750, 750, '0px']);
+    } else if (carouselHeight.kind === 'fixed') {
+      expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([736, 750, '744px']);
+    } else {
+      // The page (500 px) is measured before both bars (844 − 44 − 56 = 744 px), against 750.
+      expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([750, 744, '744px']);
+    }
+  });
+
+  it('a measured page taller than the room gets the margin on ready', async () => {
+    const { deck, state, ports } = deckOf(chapterPracticeDeck, [subject()]);
+    ports.heights.currentPage = 900;
+    deck.onReady();
+    await settle();
+    expect(state.heigth).toBe(960);
+  });
+
+  it.each([
+    { settings: typePracticeDeck, page: 500, height: 750 },
+    { settings: typePracticeDeck, page: 900, height: 900 },
+    { settings: pastPaperDeck, page: 900, height: 960 },
+    { settings: chapterPracticeDeck, page: 900, height: 750 },
+  ])('a swipe to a $page px page gives $height px', async ({ settings, page, height }) => {
+    const { deck, state, ports } = deckOf(settings, [subject(), subject()]);
+    ports.heights.currentPage = page;
+    deck.SwiperChange(1);
+    await settle();
+    expect(state.subjectIndex).toBe(1);
+    expect(state.heigth).toBe(height);
+  });
+
+  it.each([
+    { settings: typePracticeDeck, width: 330 },
+    { settings: wrongBookDeck, width: 290 },
+    { settings: realQuestionDeck, width: 290 },
+  ])('option text width is $width px on a 390 px window', ({ settings, width }) => {
+    expect(deckOf(settings, []).deck.getWidth()).toBe(width);
+  });
+});
+
+describe('moving', () => {
+  it('MoveSubject stops at both ends; AppointedSubject closes the card', () => {
+    const { deck, state } = deckOf(typePracticeDeck, [subject(), subject(), subject()]);
+    deck.MoveSubject(-1);
+    expect(state.subjectIndex).toBe(0);
+    deck.MoveSubject(1);
+    deck.MoveSubject(1);
+    deck.MoveSubject(1);
+    expect(state.subjectIndex).toBe(2);
+    deck.showCardModal();
+    deck.AppointedSubject(0);
+    expect([state.subjectIndex, state.modalCard]).toEqual([0, null]);
+  });
+
+  it('onClickItem switches mode only to a known, different mode', () => {
+    const { deck, state } = deckOf(randomPracticeDeck, []);
+    deck.onClickItem(1);
+    deck.onClickItem(5);
+    expect(state.current).toBe(1);
+  });
+
+  it('removing a question shows the next one under the same number, or the new last one', () => {
+    const { deck, state } = deckOf(wrongBookDeck, [
+      subject({ sId: 1 }),
+      subject({ sId: 2 }),
+      subject({ sId: 3 }),
+    ]);
+    state.subjectIndex = 1;
+    deck.removeSubject(1);
+    expect([state.subjectIndex, state.subjectList[1]!.sId]).toEqual([1, 3]);
+    deck.removeSubject(1);
+    expect([state.subjectIndex, state.subjectList.length]).toEqual([0, 1]);
+  });
+});
+
+describe('load', () => {
+  it.each([
+    { settings: typePracticeDeck, collection: '12,40', marked: [12, 40, 41] },
+    { settings: typePracticeDeck, collection: ' 40', marked: [40, 41] },
+    { settings: pastPaperDeck, collection: undefined, marked: [41] },
+    { settings: favoritesDeck, collection: '', marked: [12, 40, 41, 12] },
+    { settings: wrongBookDeck, collection: '12', marked: [] },
+    { settings: mockExamDeck, collection: '12', marked: [41] },
+  ])('favourite marks from $collection', ({ settings, collection, marked }) => {
+    const ports = recordingPorts({
+      uId: 7,
+      uNumber: 'u',
+      onlyCode: 'c',
+      uState: '0',
+      uCollection: collection,
+    });
+    // Ids as texts and numbers compare by value; only the first question of an id is marked.
+    const list = [
+      subject({ sId: '12' }),
+      subject({ sId: 40 }),
+      subject({ sId: 41, userFavor: true }),
+      subject({ sId: 12 }),
+    ];
+    const { state } = deckOf(settings, list, ports);
+    const markedIds = state.subjectList.filter((q) => q.userFavor).map((q) => Number(q.sId));
+    expect(markedIds).toEqual(marked);
+    expect(state.subjectList.every((q) => q.showAnswer === false)).toBe(true);
+  });
+
+  it('marks from the reply on chapter practice', () => {
+    const { deck, state } = deckOf(chapterPracticeDeck, []);
+    deck.loadSubjects([subject({ sId: 1 }), subject({ sId: 2 })], {
+      favoritesList: [{ sId: '2' }],
+    });
+    expect(state.subjectList.map((q) => q.userFavor)).toEqual([false, true]);
+  });
+
+  it.each([
+    { settings: chapterPracticeDeck, index: 0, chengji: 2 },
+    { settings: realQuestionDeck, index: 0, chengji: 2 },
+    { settings: pastPaperDeck, index: 3, chengji: 0 },
+  ])('restores answers, counts and resumes at $index', ({ settings, index, chengji }) => {
+    const { deck, state } = deckOf(settings, []);
+    const list = [
+      subject({ sId: 1 }),
+      subject({ sId: 2 }),
+      subject({ sId: 3 }),
+      subject({ sId: 1 }),
+    ];
+    deck.loadSubjects(list, {
+      subjectRecordList: [
+        { sId: 2, answer: 'A', status: '1' },
+        { sId: 99, answer: 'B', status: '0' },
+        { sId: '1', answer: 'B', status: 0 },
+      ],
+    });
+    expect(state.subjectList.map((q) => q.userAnswer)).toEqual(['B', 'A', '', 'B']);
+    expect(state.subjectList.map((q) => q.showAnswer)).toEqual([true, true, false, true]);
+    expect([state.userSuccess, state.userError, state.chengji]).toEqual([1, 1, chengji]);
+    expect(state.subjectIndex).toBe(index);
+  });
+
+  it('screens that do not restore ignore answer records', () => {
+    const { deck, state } = deckOf(typePracticeDeck, []);
+    deck.loadSubjects([subject({ sId: 1 })], {
+      subjectRecordList: [{ sId: 1, answer: 'B', status: '0' }],
+    });
+    expect([state.subjectList[0]!.userAnswer, state.userSuccess]).toEqual(['', 0]);
+  });
+
+  it.each([
+    { settings: wrongBookDeck, length: 1 },
+    { settings: favoritesDeck, length: 1 },
+    { settings: typePracticeDeck, length: 0 },
+    { settings: randomPracticeDeck, length: 0 },
+  ])('an empty reply leaves $length question(s)', ({ settings, length }) => {
+    expect(deckOf(settings, []).state.subjectList).toHaveLength(length);
+  });
+});
