@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { parsePageUrl } from '@/common/page-url';
+import { isSiteAddress, sitePageViewerUrl, USER_AGREEMENT_PAGE } from './siteAddress';
+
+const site = 'https://www.veltaro.example';
+
+describe('isSiteAddress', () => {
+  it.each([
+    ['https://www.veltaro.example/yonghuxieyi.html', true],
+    ['https://www.veltaro.example/docs/a.html?x=1#top', true],
+    ['https://WWW.VELTARO.EXAMPLE/yinsixieyi.html', true],
+    ['https://www.veltaro.example:443/yinsixieyi.html', true],
+    ['http://www.veltaro.example/yonghuxieyi.html', false],
+    ['https://www.veltaro.example:8443/yonghuxieyi.html', false],
+    ['https://evil.example/yonghuxieyi.html', false],
+    ['https://www.veltaro.example.evil.example/', false],
+    ['https://www.veltaro.example@evil.example/', false],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(document.cookie)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['//evil.example/x.html', false],
+    ['/yonghuxieyi.html', false],
+    ['', false],
+  ])('%j → %s', (address, expected) => {
+    expect(isSiteAddress(address, site)).toBe(expected);
+  });
+
+  it('refuses everything when the site setting is not an address', () => {
+    expect(isSiteAddress('https://www.veltaro.example/', '')).toBe(false);
+  });
+});
+
+describe('sitePageViewerUrl', () => {
+  it.each([site, `${site}/`])('opens the viewer at the page under %j', (siteUrl) => {
+    const { path, query } = parsePageUrl(sitePageViewerUrl(USER_AGREEMENT_PAGE, siteUrl), '');
+    expect(path).toBe('pages/webview/index');
+    expect(query).toEqual({ src: `${site}/yonghuxieyi.html` });
+  });
+});

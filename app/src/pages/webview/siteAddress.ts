@@ -1,0 +1,28 @@
+/**
+ * The viewer's address arrives in a page query, which anything outside the app can set. It shows
+ * only pages of the service's own web site; anything else (another host, `javascript:`, `data:`, a
+ * relative path) is refused.
+ */
+
+export const USER_AGREEMENT_PAGE = 'yonghuxieyi.html';
+export const PRIVACY_AGREEMENT_PAGE = 'yinsixieyi.html';
+
+export function isSiteAddress(address: string, siteUrl: string): boolean {
+  let target: URL;
+  let site: URL;
+  try {
+    target = new URL(address);
+    site = new URL(siteUrl);
+  } catch {
+    return false;
+  }
+  return (
+    (target.protocol === 'http:' || target.protocol === 'https:') && target.origin === site.origin
+  );
+}
+
+/** The page path that opens the viewer at a page lying directly under the web-site address. */
+export function sitePageViewerUrl(page: string, siteUrl: string): string {
+  const address = `${siteUrl.replace(/\/+$/, '')}/${page}`;
+  return `/pages/webview/index?src=${encodeURIComponent(address)}`;
+}
