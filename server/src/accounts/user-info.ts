@@ -22,15 +22,18 @@ export function welcomeNotice(nickname: string): string {
   return `欢迎回来，${nickname}！每天练习一点点，考试稳稳过。`;
 }
 
-/** Active accounts always have an address; the account number shown is that address. */
-export function userInfo(user: UserRow, onlyCode: string, favouriteIds: number[]): UserInfoReply {
+/**
+ * Active accounts always have an address; the account number shown is that address.
+ * `favouriteIds` is the `uCollection` text: favourite question ids joined by ",".
+ */
+export function userInfo(user: UserRow, onlyCode: string, favouriteIds: string): UserInfoReply {
   return {
     uId: user.id,
     uNumber: user.email ?? '',
     onlyCode,
     uState: '0',
     uNotice: welcomeNotice(user.nickname),
-    uCollection: favouriteIds.join(','),
+    uCollection: favouriteIds,
     uName: user.nickname,
     uSex: user.sex,
   };

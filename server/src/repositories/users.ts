@@ -142,17 +142,6 @@ export function createUsersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** The user's favourite question ids, oldest mark first. */
-    async favouriteQuestionIds(userId: number): Promise<number[]> {
-      const rows = await db
-        .selectFrom('favorites')
-        .select('question_id')
-        .where('user_id', '=', userId)
-        .orderBy('seq')
-        .execute();
-      return rows.map((row) => row.question_id);
-    },
-
     async saveFeedback(userId: number, message: string, now: Date): Promise<void> {
       await db
         .insertInto('feedback')

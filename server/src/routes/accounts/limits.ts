@@ -3,7 +3,7 @@ const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' }
 
 export const limits = {
   login: perMinute(20),
-  sendCode: perMinute(5),
+  sendCode: perMinute(10),
   register: perMinute(10),
   feedback: perMinute(10),
   lookUp: perMinute(30),

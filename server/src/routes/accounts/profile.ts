@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { isValidNickname } from '../../accounts/rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken } from '../../plugins/auth.js';
+import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { sendWord } from '../http.js';
 import { limits } from './limits.js';
@@ -34,7 +35,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findActiveById(uId);
       const onlyCode = bearerToken(request);
       if (user === undefined || onlyCode === null) return sendWord(reply, '');
-      return userInfo(user, onlyCode, await users.favouriteQuestionIds(uId));
+      return userInfo(user, onlyCode, await favouriteIdsText(app.db, uId));
     },
   );
 

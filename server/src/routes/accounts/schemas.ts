@@ -1,9 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { emailPattern } from '../../accounts/rules.js';
+import { UserId } from '../../schemas/common.js';
 
 const address = Type.String({ maxLength: 254 });
 const secret = Type.String({ maxLength: 256 });
-const userId = Type.Integer({ minimum: 0 });
 
 export const statusWord = Type.String({
   description: 'a bare status word such as "success" or "ok"',
@@ -53,12 +53,12 @@ export const checkUserInfoBody = Type.Object({ uNumber: address, onlyCode: secre
 export const updateUserInfoBody = Type.Object({
   uName: Type.String({ maxLength: 64 }),
   uSex: Type.Integer({ minimum: 0, maximum: 1 }),
-  uId: userId,
+  uId: UserId,
 });
 
 export const feedbackBody = Type.Object({
-  uId: userId,
+  uId: UserId,
   msg: Type.String({ minLength: 1, maxLength: 2000 }),
 });
 
-export const cancelBody = Type.Object({ userId });
+export const cancelBody = Type.Object({ userId: UserId });

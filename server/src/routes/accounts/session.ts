@@ -7,6 +7,7 @@ import {
   verifySecret,
 } from '../../accounts/secrets.js';
 import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
+import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from './limits.js';
 import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
@@ -37,7 +38,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await users.startSession(user.id, tokenDigest(onlyCode));
       return {
         code: 'success',
-        rest: userInfo(user, onlyCode, await users.favouriteQuestionIds(user.id)),
+        rest: userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id)),
       };
     },
   );
@@ -51,7 +52,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         onlyCode === '' ? undefined : await users.findActiveBySession(tokenDigest(onlyCode));
       if (user === undefined || user.email !== normalizeEmail(uNumber))
         return rejectedUserInfo(uNumber);
-      return userInfo(user, onlyCode, await users.favouriteQuestionIds(user.id));
+      return userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id));
     },
   );
 };

@@ -1,0 +1,413 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ageCodes,
+  api,
+  checkUserInfo,
+  lastCode,
+  login,
+  newClientAddress,
+  outbox,
+  post,
+  registerAccount,
+  requestMailCode,
+} from './accounts-helper.js';
+import { buildTestApp, type TestApp } from './helper.js';
+
+const password = 'pass-word-1';
+const userInfoFields = [
+  'onlyCode',
+  'uCollection',
+  'uId',
+  'uName',
+  'uNotice',
+  'uNumber',
+  'uSex',
+  'uState',
+];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+describe('registration by mailed code', () => {
+  it('mails a six-digit code in Chinese, registers, logs in and re-validates', async () => {
+    const sent = await post(t, api('sendPhoneCodeEamll'), { phoneNumber: 'Reg.One@Example.com' });
+    expect(sent.headers['content-type']).toMatch(/^text\/plain/);
+    expect(sent.body).toBe('ok');
+    const [mail] = await outbox(t, 'reg.one@example.com');
+    expect(mail?.code).toMatch(/^\d{6}$/);
+    expect(mail?.text).toBe(
+      `【Veltaro】您的注册验证码是 ${mail?.code}，10分钟内有效。如非本人操作，请忽略本邮件。`,
+    );
+
+    const registered = await post(
+      t,
+      api('userRegister'),
+      { uPhone: 'reg.one@example.com', onlyCode: mail?.code ?? '', uPassword: password },
+      { json: true },
+    );
+    expect(registered.body).toBe('ok');
+
+    const user = await login(t, 'REG.ONE@example.com', password);
+    expect(Object.keys(user).sort()).toEqual(userInfoFields);
+    expect(user).toMatchObject({
+      uNumber: 'reg.one@example.com',
+      uState: '0',
+      uCollection: '',
+      uSex: 0,
+    });
+    expect(user.uName).toMatch(/^学员\d{6}$/);
+    expect(user.uNotice).toBe(`欢迎回来，${user.uName}！每天练习一点点，考试稳稳过。`);
+    expect(user.onlyCode.length).toBeGreaterThanOrEqual(22);
+
+    expect(await checkUserInfo(t, user)).toEqual(user);
+  });
+
+  it('accepts the registration as a form too', async () => {
+    const code = await requestMailCode(t, 'form.reg@example.com');
+    const reply = await post(t, api('userRegister'), {
+      uPhone: 'form.reg@example.com',
+      onlyCode: code,
+      uPassword: password,
+    });
+    expect(reply.body).toBe('ok');
+  });
+
+  it('refuses a second code to one address within a minute, and sends one after it', async () => {
+    await requestMailCode(t, 'resend@example.com');
+    expect(
+      (await post(t, api('sendPhoneCodeEamll'), { phoneNumber: 'resend@example.com' })).body,
+    ).toBe('wait');
+    await ageCodes(t, 'resend@example.com', 61_000);
+    expect(
+      (await post(t, api('sendPhoneCodeEamll'), { phoneNumber: 'resend@example.com' })).body,
+    ).toBe('ok');
+    expect(await outbox(t, 'resend@example.com')).toHaveLength(2);
+  });
+
+  it('sends at most ten codes to one address within an hour', async () => {
+    const email = 'flood@example.com';
+    for (let i = 0; i < 10; i++) {
+      await requestMailCode(t, email);
+      await ageCodes(t, email, 61_000);
+    }
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('wait');
+    await ageCodes(t, email, 60 * 60_000);
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('ok');
+  });
+
+  it('sends no code to a registered address and refuses to register it twice', async () => {
+    await registerAccount(t, 'taken@example.com', password);
+    expect(
+      (await post(t, api('sendPhoneCodeEamll'), { phoneNumber: 'Taken@example.com' })).body,
+    ).toBe('exists');
+    const again = await post(t, api('userRegister'), {
+      uPhone: 'taken@example.com',
+      onlyCode: await lastCode(t, 'taken@example.com'),
+      uPassword: password,
+    });
+    expect(again.body).toBe('exists');
+  });
+
+  it('answers "error" for a wrong, an expired or an already used code', async () => {
+    const email = 'codes@example.com';
+    const code = await requestMailCode(t, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const attempt = (onlyCode: string) =>
+      post(
+        t,
+        api('userRegister'),
+        { uPhone: email, onlyCode, uPassword: password },
+        { json: true },
+      );
+    expect((await attempt(wrong)).body).toBe('error');
+
+    await ageCodes(t, email, 10 * 60_000);
+    expect((await attempt(code)).body).toBe('error');
+
+    await ageCodes(t, email, 60_000);
+    const fresh = await requestMailCode(t, email);
+    expect((await attempt(fresh)).body).toBe('ok');
+    const row = await t.app.db
+      .selectFrom('verification_codes')
+      .select('consumed_at')
+      .where('address', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row.consumed_at).not.toBeNull();
+  });
+
+  it('voids a code after five wrong tries, even for the right code', async () => {
+    const email = 'five-tries@example.com';
+    const code = await requestMailCode(t, email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i++) {
+      const reply = await post(t, api('userRegister'), {
+        uPhone: email,
+        onlyCode: wrong,
+        uPassword: password,
+      });
+      expect(reply.body).toBe('error');
+    }
+    const right = await post(t, api('userRegister'), {
+      uPhone: email,
+      onlyCode: code,
+      uPassword: password,
+    });
+    expect(right.body).toBe('error');
+  });
+
+  it('answers "weak" for a short password without using the code up', async () => {
+    const email = 'weak@example.com';
+    const code = await requestMailCode(t, email);
+    const weak = await post(t, api('userRegister'), {
+      uPhone: email,
+      onlyCode: code,
+      uPassword: '12345',
+    });
+    expect(weak.body).toBe('weak');
+    const good = await post(t, api('userRegister'), {
+      uPhone: email,
+      onlyCode: code,
+      uPassword: '123456',
+    });
+    expect(good.body).toBe('ok');
+  });
+
+  it('keeps only salted password hashes and hashed codes', async () => {
+    const user = await t.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', 'reg.one@example.com')
+      .executeTakeFirstOrThrow();
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain(password);
+    const codes = await t.app.db.selectFrom('verification_codes').select('code_hash').execute();
+    for (const { code_hash } of codes) expect(code_hash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('login and re-validation', () => {
+  const email = 'login@example.com';
+  beforeAll(() => registerAccount(t, email, password));
+
+  it.each([
+    ['a wrong password', email, 'not-the-password'],
+    ['an unknown address', 'nobody@example.com', password],
+    ['an empty password', email, ''],
+  ])('refuses %s with code "error" and no record', async (_case, uPhone, code) => {
+    const reply = await post(t, api('userLoginsEmll'), { uPhone, code });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 'error', rest: null });
+  });
+
+  it('ends the first session when the account logs in again', async () => {
+    const first = await login(t, email, password);
+    const second = await login(t, email, password);
+    expect(second.onlyCode).not.toBe(first.onlyCode);
+    expect(await checkUserInfo(t, first)).toEqual({ uState: '1', uNumber: email });
+    expect((await checkUserInfo(t, second)).uState).toBe('0');
+  });
+
+  it("tells a session nothing about another user's account", async () => {
+    const mine = await login(t, email, password);
+    expect(
+      await checkUserInfo(t, { uNumber: 'reg.one@example.com', onlyCode: mine.onlyCode }),
+    ).toEqual({
+      uState: '1',
+      uNumber: 'reg.one@example.com',
+    });
+    expect(await checkUserInfo(t, { uNumber: email, onlyCode: '' })).toEqual({
+      uState: '1',
+      uNumber: email,
+    });
+  });
+
+  it('lists the favourites in the order they were marked', async () => {
+    const user = await login(t, email, password);
+    await t.app.db
+      .insertInto('favorites')
+      .values([40, 12, 41].map((question_id) => ({ user_id: user.uId, question_id })))
+      .execute();
+    expect((await checkUserInfo(t, user)).uCollection).toBe('40,12,41');
+    expect((await login(t, email, password)).uCollection).toBe('40,12,41');
+  });
+
+  it('locks the address for a while after ten wrong passwords', async () => {
+    const locked = 'locked@example.com';
+    await registerAccount(t, locked, password);
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await post(t, api('userLoginsEmll'), { uPhone: locked, code: 'wrong' })).json().code,
+      ).toBe('error');
+    }
+    const right = await post(t, api('userLoginsEmll'), { uPhone: locked, code: password });
+    expect(right.json()).toEqual({ code: 'locked', rest: null });
+    await t.app.db
+      .updateTable('users')
+      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
+      .where('email', '=', locked)
+      .execute();
+    expect((await login(t, locked, password)).uNumber).toBe(locked);
+  });
+
+  it('limits logins per client address', async () => {
+    const ip = newClientAddress();
+    const attempts = [];
+    for (let i = 0; i < 21; i++)
+      attempts.push(
+        await post(t, api('userLoginsEmll'), { uPhone: 'guess@example.com', code: 'x' }, { ip }),
+      );
+    expect(attempts.slice(0, 20).every((reply) => reply.statusCode === 200)).toBe(true);
+    expect(attempts[20]?.statusCode).toBe(429);
+    const elsewhere = await post(t, api('userLoginsEmll'), { uPhone: email, code: password });
+    expect(elsewhere.json().code).toBe('success');
+  });
+});
+
+describe('per-user account messages', () => {
+  const email = 'owner@example.com';
+  const otherEmail = 'other@example.com';
+  beforeAll(async () => {
+    await registerAccount(t, email, password);
+    await registerAccount(t, otherEmail, password);
+  });
+
+  const messages = [
+    ['updateUserInfo', (uId: number) => ({ uName: '新名字abc', uSex: 1, uId })],
+    ['postFBack', (uId: number) => ({ uId, msg: '题目很好，谢谢' })],
+    ['updateUserInfoState', (userId: number) => ({ userId })],
+  ] as const;
+
+  it.each(messages)('%s needs the bearer token of the user it names', async (message, fields) => {
+    const owner = await login(t, email, password);
+    const other = await login(t, otherEmail, password);
+    const missing = await post(t, api(message), fields(owner.uId));
+    expect(missing.statusCode).toBe(401);
+    const foreign = await post(t, api(message), fields(owner.uId), { token: other.onlyCode });
+    expect(foreign.statusCode).toBe(403);
+    const visitor = await post(t, api(message), fields(0), { token: owner.onlyCode });
+    expect(visitor.statusCode).toBe(401);
+    const stale = owner.onlyCode;
+    await login(t, email, password);
+    expect((await post(t, api(message), fields(owner.uId), { token: stale })).statusCode).toBe(401);
+    const made = await post(t, api(message), fields(owner.uId), { token: 'not-a-token' });
+    expect(made.statusCode).toBe(401);
+  });
+
+  it('updates the nickname and sex and answers the new record with the same session', async () => {
+    const user = await login(t, email, password);
+    const reply = await post(
+      t,
+      api('updateUserInfo'),
+      { uName: '张三丰abc', uSex: '1', uId: user.uId },
+      { token: user.onlyCode },
+    );
+    expect(reply.json()).toEqual({
+      ...user,
+      uName: '张三丰abc',
+      uSex: 1,
+      uNotice: '欢迎回来，张三丰abc！每天练习一点点，考试稳稳过。',
+    });
+    expect((await checkUserInfo(t, user)).uName).toBe('张三丰abc');
+  });
+
+  it.each(['ab', 'has space', 'with-dash', 'smile😀ok', '一二三四五六七八九十十'])(
+    'answers "" and keeps the name for the nickname %j',
+    async (uName) => {
+      const user = await login(t, email, password);
+      const reply = await post(
+        t,
+        api('updateUserInfo'),
+        { uName, uSex: 0, uId: user.uId },
+        { token: user.onlyCode },
+      );
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe('');
+      expect((await checkUserInfo(t, user)).uName).not.toBe(uName);
+    },
+  );
+
+  it('accepts ten Chinese characters as a nickname', async () => {
+    const user = await login(t, email, password);
+    const uName = '一二三四五六七八九十';
+    const reply = await post(
+      t,
+      api('updateUserInfo'),
+      { uName, uSex: 0, uId: user.uId },
+      { token: user.onlyCode },
+    );
+    expect(reply.json().uName).toBe(uName);
+  });
+
+  it('stores feedback', async () => {
+    const user = await login(t, email, password);
+    const reply = await post(
+      t,
+      api('postFBack'),
+      { uId: user.uId, msg: '希望增加夜间模式' },
+      { token: user.onlyCode },
+    );
+    expect(reply.body).toBe('success');
+    const stored = await t.app.db
+      .selectFrom('feedback')
+      .selectAll()
+      .where('user_id', '=', user.uId)
+      .execute();
+    expect(stored.map((row) => row.message)).toEqual(['希望增加夜间模式']);
+  });
+
+  it('cancels the account for good and frees its address', async () => {
+    const email = 'leaving@example.com';
+    await registerAccount(t, email, password);
+    const user = await login(t, email, password);
+    const reply = await post(
+      t,
+      api('updateUserInfoState'),
+      { userId: user.uId },
+      { token: user.onlyCode },
+    );
+    expect(reply.body).toBe('success');
+
+    expect(
+      (await post(t, api('userLoginsEmll'), { uPhone: email, code: password })).json(),
+    ).toEqual({
+      code: 'error',
+      rest: null,
+    });
+    expect(await checkUserInfo(t, user)).toEqual({ uState: '1', uNumber: email });
+    const feedback = await post(
+      t,
+      api('postFBack'),
+      { uId: user.uId, msg: '还能用吗还能用吗' },
+      { token: user.onlyCode },
+    );
+    expect(feedback.statusCode).toBe(401);
+
+    await ageCodes(t, email, 61_000);
+    await registerAccount(t, email, password);
+    expect((await login(t, email, password)).uId).not.toBe(user.uId);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['userLoginsEmll', { uPhone: 'a@b.cn' }],
+    ['sendPhoneCodeEamll', { phoneNumber: 'not-an-address' }],
+    ['sendPhoneCodeEamll', { phoneNumber: 'a@bcn' }],
+    ['userRegister', { uPhone: 'a@b.cn', uPassword: password }],
+    ['checkUserInfo', { uNumber: 'a@b.cn' }],
+    ['updateUserInfo', { uName: 'abcd', uSex: 2, uId: 1 }],
+    ['updateUserInfo', { uName: 'abcd', uSex: 'man', uId: 1 }],
+    ['updateUserInfo', { uName: 'abcd', uSex: 1, uId: 'me' }],
+    ['postFBack', { uId: 1, msg: '' }],
+    ['postFBack', { uId: 1, msg: 'x'.repeat(2001) }],
+    ['updateUserInfoState', {}],
+  ])('%s refuses %o with 400 and a message', async (message, fields) => {
+    const reply = await post(t, api(message), fields);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toMatch(/body/);
+  });
+});
