@@ -1,0 +1,224 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BankFileError, parseBankFile } from '../src/db/bank-file.js';
+import { importBankDocument, readJsonFile } from '../src/db/bank-loader.js';
+import { connectDatabase } from '../src/db/connect.js';
+import { prepareDatabase } from '../src/db/seed.js';
+import { buildTestApp, fixtureDataDir, type TestApp } from './helper.js';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(fixtureDataDir, '../../..');
+
+const fixtureBank = () =>
+  readJsonFile(path.join(fixtureDataDir, 'bank-fixture.json')) as Promise<
+    Record<string, unknown[]>
+  >;
+
+function problemsOf(document: unknown): string[] {
+  try {
+    parseBankFile(document);
+    return [];
+  } catch (error) {
+    if (error instanceof BankFileError) return error.problems;
+    throw error;
+  }
+}
+
+const question = (fields: Record<string, unknown> = {}) => ({
+  id: 100001,
+  subject: 1,
+  section: 1111,
+  type: 1,
+  question: '题',
+  image: null,
+  options: ['a', 'b', 'c', 'd'],
+  answer: 'A',
+  explain: '',
+  score: 1,
+  ...fields,
+});
+
+describe('bank file checks', () => {
+  it('accepts the fixture bank', async () => {
+    expect(problemsOf(await fixtureBank())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a wrong type',
+      { questions: [question({ answer: 3 })] },
+      'questions[0].answer: Expected string',
+    ],
+    [
+      'a missing field',
+      { questions: [{ ...question(), explain: undefined }] },
+      'questions[0].explain',
+    ],
+    [
+      'answer letters beyond the options',
+      { questions: [question({ answer: 'E' })] },
+      'questions[0].answer: "E" must be letters of ABCD',
+    ],
+    [
+      'unordered answer letters',
+      { questions: [question({ type: 3, answer: 'CA' })] },
+      'questions[0].answer',
+    ],
+    [
+      'two letters on a single choice',
+      { questions: [question({ answer: 'AB' })] },
+      'questions[0].answer: type 1 has exactly one right letter',
+    ],
+    [
+      'too few options',
+      { questions: [question({ options: ['a'] })] },
+      'questions[0].options: type 1 takes 4 options, got 1',
+    ],
+    [
+      'an unknown section',
+      { questions: [question({ section: 5 })] },
+      'questions[0].section: no section 5',
+    ],
+    [
+      'an unsafe picture path',
+      { questions: [question({ image: '../../etc/passwd' })] },
+      'questions[0].image',
+    ],
+  ])('names the record of %s', async (_case, change, problem) => {
+    const bank = await fixtureBank();
+    const problems = problemsOf({ subjects: bank.subjects, ...change });
+    expect(problems.some((text) => text.startsWith(problem))).toBe(true);
+  });
+
+  it.each([
+    [
+      'exam points that do not total 100',
+      (s: Record<string, unknown>) => ({
+        ...s,
+        exam: { rules: [{ type: 1, count: 3, points: 1 }] },
+      }),
+      'subjects[0].exam.rules: points must total 100, got 3',
+    ],
+    [
+      'a set listing a missing question',
+      (s: Record<string, unknown>) => ({
+        ...s,
+        realQuestionGroups: [
+          { id: 1500, name: 'g', sets: [{ id: 1501, name: 's', questions: [7] }] },
+        ],
+      }),
+      'subjects[0].realQuestionGroups[0].sets[0].questions[0]: no question 7',
+    ],
+    [
+      'a catalogue id used twice',
+      (s: Record<string, unknown>) => ({
+        ...s,
+        realQuestionGroups: [{ id: 1100, name: 'g', sets: [] }],
+      }),
+      'subjects[0].realQuestionGroups[0].id: catalogue id 1100 is already used by subjects[0].parts[0]',
+    ],
+  ])('names the record of %s', async (_case, change, problem) => {
+    const bank = await fixtureBank();
+    const [first, ...others] = bank.subjects as Record<string, unknown>[];
+    expect(problemsOf({ ...bank, subjects: [change(first!), ...others] })).toContain(problem);
+  });
+});
+
+describe('import', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('replaces on re-import: the same file twice gives the same bank, changed records are replaced', async () => {
+    const bank = await fixtureBank();
+    await importBankDocument(t.app.db, bank);
+    await importBankDocument(t.app.db, bank);
+    const section = await t.form('findChapterSubjectAll', { chapterId: 1111, userId: 0 });
+    expect(section.json().subjectList).toHaveLength(4);
+
+    const questions = (bank.questions as Record<string, unknown>[]).map((q) =>
+      q.id === 100002 ? { ...q, question: '改过的题' } : q,
+    );
+    await importBankDocument(t.app.db, {
+      ...bank,
+      questions: questions.filter((q) => q.id !== 100004),
+    });
+    const changed = (await t.form('findChapterSubjectAll', { chapterId: 1111, userId: 0 })).json()
+      .subjectList as { sId: number; sQuestion: string }[];
+    expect(changed.map((q) => q.sId)).toEqual([100001, 100002, 100003]);
+    expect(changed[1]?.sQuestion).toBe('改过的题');
+    await importBankDocument(t.app.db, bank);
+  });
+
+  it('writes nothing from a file with a fault', async () => {
+    const bank = await fixtureBank();
+    const questions = [...(bank.questions as object[]), question({ id: 100099, answer: 'Z' })];
+    await expect(importBankDocument(t.app.db, { ...bank, questions })).rejects.toThrow(
+      /questions\[7\]\.answer/,
+    );
+    const count = await t.form('getSubjectTotalByCarAndKm', { knowId: '1', sKm: 1 });
+    expect(count.body).toBe('5');
+  });
+
+  it('loads the demo data shipped with the server', async () => {
+    const db = connectDatabase(':memory:');
+    try {
+      const files = await prepareDatabase(db, path.join(serverDir, 'data', 'demo'));
+      expect(files.some((file) => file.endsWith('bank-km1.json'))).toBe(true);
+      const subjects = await db
+        .selectFrom('chapters')
+        .select('id')
+        .where('kind', '=', 'subject')
+        .execute();
+      expect(subjects.map((row) => row.id)).toEqual(expect.arrayContaining([1, 4]));
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('import command', () => {
+  let tmp: string;
+  beforeAll(async () => {
+    tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-import-'));
+  });
+  afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
+
+  const importCommand = (...files: string[]) =>
+    run('npx', ['tsx', 'src/db/import.ts', ...files], {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test' },
+    });
+
+  it('imports a file into the configured database and says what it loaded', async () => {
+    const { stdout } = await importCommand(path.join(fixtureDataDir, 'bank-fixture.json'));
+    expect(stdout).toContain('2 subjects, 7 questions');
+  });
+
+  it('fails with the record named for a malformed file', async () => {
+    const bad = path.join(tmp, 'bad.json');
+    await fs.writeFile(bad, JSON.stringify({ questions: [question({ answer: 3 })] }));
+    const failure = await importCommand(bad).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure).toMatchObject({ code: 1 });
+    expect((failure as { stderr: string }).stderr).toContain(
+      'questions[0].answer: Expected string',
+    );
+  });
+
+  it('fails clearly for a file that is not JSON', async () => {
+    const bad = path.join(tmp, 'broken.json');
+    await fs.writeFile(bad, '{ "questions": [');
+    const failure = await importCommand(bad).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect((failure as { stderr: string }).stderr).toContain('is not valid JSON');
+  });
+});
