@@ -1,4 +1,5 @@
 import type {
+  DownloadedFile,
   DownloadProgress,
   HttpRequest,
   HttpResponse,
@@ -23,6 +24,19 @@ export interface FakePlatform extends Platform {
   mirrored: { url: string; inner: boolean }[];
   exits: number;
   savedPictures: string[];
+  /** The addresses whose download was started, in order. */
+  downloads: string[];
+  /** Runs each download; the default reports the whole file at once and completes. */
+  downloadHandler: (
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ) => Promise<DownloadedFile>;
+  /** The packages handed to the installer, in order. */
+  installedPackages: DownloadedFile[];
+  /** How many "package added" receivers are registered now. */
+  packageReceivers(): number;
+  /** The system reports an added package. */
+  addPackage(): void;
   /** Answers for the next modals, in order; a modal without a scripted answer confirms. */
   modalAnswers: boolean[];
   /** Answers every request; the default replies 404 "". Throw to simulate "no response". */
@@ -40,6 +54,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
   let backHandler: () => void = () => {};
   let openHandler: (url: string) => void = () => {};
+  const packageHandlers = new Set<() => void>();
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
@@ -49,6 +64,14 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     mirrored: [],
     exits: 0,
     savedPictures: [],
+    downloads: [],
+    downloadHandler: async (url, onProgress) => {
+      onProgress({ bytes: 1, contentLength: 1 });
+      return { path: `fake://${url}` };
+    },
+    installedPackages: [],
+    packageReceivers: () => packageHandlers.size,
+    addPackage: () => [...packageHandlers].forEach((handler) => handler()),
     modalAnswers: [],
     httpHandler: () => ({ statusCode: 404, data: '' }),
     stored: new Map(),
@@ -92,11 +115,15 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
       exitApp: () => void fake.exits++,
     },
 
-    downloadFile: async (url: string, onProgress: (progress: DownloadProgress) => void) => {
-      onProgress({ bytes: 1, contentLength: 1 });
-      return { path: `fake://${url}` };
+    downloadFile: (url, onProgress) => {
+      fake.downloads.push(url);
+      return fake.downloadHandler(url, onProgress);
     },
-    installPackage: async () => {},
+    installPackage: async (file) => void fake.installedPackages.push(file),
+    onPackageAdded: (handler) => {
+      packageHandlers.add(handler);
+      return () => void packageHandlers.delete(handler);
+    },
     savePictureToAlbum: async (url) => void fake.savedPictures.push(url),
     requestPermission: async () => fake.permissionResult,
   };

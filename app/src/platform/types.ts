@@ -63,6 +63,8 @@ export interface DownloadProgress {
 export interface DownloadedFile {
   /** Where the file now lies on the device (web: an object URL). */
   path: string;
+  /** The name the server gave the file, when it gave one (offered as the saved file's name). */
+  name?: string;
 }
 
 /** How the open page stack meets the outside world: the address bar, the back buttons, leaving. */
@@ -106,8 +108,12 @@ export interface Platform {
     url: string,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<DownloadedFile>;
-  /** Hands a downloaded installation package to the system installer (Android only). */
+  /** Hands a downloaded installation package to the system installer (Android); a browser offers
+   *  the file to the user instead. */
   installPackage(file: DownloadedFile): Promise<void>;
+  /** Calls the handler on each "package added" notice of the system (Android's
+   *  ACTION_PACKAGE_ADDED) until the returned function unregisters it; never fires on the web. */
+  onPackageAdded(handler: () => void): () => void;
   /** Saves the picture at an address to the photo album. */
   savePictureToAlbum(url: string): Promise<void>;
   /** Asks for an Android runtime permission; 1 = granted, anything else = refused. */

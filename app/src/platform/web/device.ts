@@ -1,10 +1,5 @@
 import { settings } from '@/settings';
-import {
-  UnsupportedError,
-  type DownloadProgress,
-  type DownloadedFile,
-  type SystemInfo,
-} from '../types';
+import type { DownloadProgress, DownloadedFile, SystemInfo } from '../types';
 
 /** The app is drawn in a phone-wide column; on a wide screen that column is the "window". */
 export const APP_COLUMN_MAX_WIDTH = 480;
@@ -46,11 +41,33 @@ export async function webDownload(
     bytes += value.byteLength;
     onProgress({ bytes, contentLength });
   }
-  return { path: URL.createObjectURL(new Blob(chunks as BlobPart[])) };
+  return {
+    path: URL.createObjectURL(new Blob(chunks as BlobPart[])),
+    name: attachmentName(response.headers.get('Content-Disposition')) ?? lastSegment(url),
+  };
 }
 
-export async function webInstallPackage(): Promise<void> {
-  throw new UnsupportedError('Installing an app package');
+/** The file name of `attachment; filename="veltaro-111.apk"`, when the server sent one. */
+export function attachmentName(disposition: string | null): string | undefined {
+  const name = disposition?.match(/filename="?([^";]+)"?/i)?.[1]?.trim();
+  return name || undefined;
+}
+
+function lastSegment(url: string): string | undefined {
+  return new URL(url, location.href).pathname.split('/').pop() || undefined;
+}
+
+/** A browser cannot install a package: the downloaded file is offered to the user instead. */
+export async function webInstallPackage(file: DownloadedFile): Promise<void> {
+  const link = document.createElement('a');
+  link.href = file.path;
+  link.download = file.name ?? 'veltaro.apk';
+  link.click();
+}
+
+/** Browsers never report added packages. */
+export function webOnPackageAdded(): () => void {
+  return () => {};
 }
 
 /** A browser has no photo album: the picture is offered as a download instead. */

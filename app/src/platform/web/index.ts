@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import {
   webDownload,
   webInstallPackage,
+  webOnPackageAdded,
   webRequestPermission,
   webSavePicture,
   webSystemInfo,
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     navigation: createWebNavigation(),
     downloadFile: webDownload,
     installPackage: webInstallPackage,
+    onPackageAdded: webOnPackageAdded,
     savePictureToAlbum: webSavePicture,
     requestPermission: webRequestPermission,
   };
