@@ -23,7 +23,7 @@ export class AccessError extends Error {
   }
 }
 
-const bearerPattern = /^Bearer +([A-Za-z0-9_-]{16,128})$/;
+const bearerPattern = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const match = bearerPattern.exec(request.headers.authorization ?? '');
