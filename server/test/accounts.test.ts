@@ -84,7 +84,9 @@ describe('registration by mailed code', () => {
     expect(
       (await post(t, api('sendPhoneCodeEamll'), { phoneNumber: 'resend@example.com' })).body,
     ).toBe('ok');
-    expect(await outbox(t, 'resend@example.com')).toHaveLength(2);
+    const mails = await outbox(t, 'resend@example.com');
+    expect(mails).toHaveLength(2);
+    expect(Date.parse(mails[1]?.at ?? '')).toBeGreaterThanOrEqual(Date.parse(mails[0]?.at ?? ''));
   });
 
   it('sends at most ten codes to one address within an hour', async () => {
