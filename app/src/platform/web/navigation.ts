@@ -24,14 +24,24 @@ function entryState(value: unknown): EntryState | null {
 }
 
 export function createWebNavigation(): PlatformNavigation {
-  const initial = entryState(history.state);
-  // After a reload on an inner entry the history already holds our two entries.
-  let depth: 0 | 1 = initial?.veltaroDepth ?? 0;
-  let seq = initial?.veltaroSeq ?? 0;
+  let depth: 0 | 1 = 0;
+  let seq = 0;
+  let started = false;
   let wanted: Mirrored | null = null;
   let returningToRoot = false;
   let backHandler: () => void = () => {};
   let openHandler: (url: string) => void = () => {};
+
+  // Nothing touches the browser until the page stack starts.
+  function start() {
+    if (started) return;
+    started = true;
+    // After a reload on an inner entry the history already holds our two entries.
+    const initial = entryState(history.state);
+    depth = initial?.veltaroDepth ?? 0;
+    seq = initial?.veltaroSeq ?? 0;
+    window.addEventListener('popstate', onPopState);
+  }
 
   function write(mode: 'push' | 'replace', url: string) {
     if (mode === 'push') seq++;
@@ -55,7 +65,7 @@ export function createWebNavigation(): PlatformNavigation {
     }
   }
 
-  window.addEventListener('popstate', (event) => {
+  function onPopState(event: PopStateEvent) {
     const arrived = entryState(event.state);
     const wentBack = arrived !== null && arrived.veltaroSeq < seq;
     depth = arrived?.veltaroDepth ?? 1;
@@ -69,18 +79,21 @@ export function createWebNavigation(): PlatformNavigation {
       if (typed) openHandler(typed);
     }
     apply();
-  });
+  }
 
   return {
     initialUrl: typedPageUrl,
     mirror(url, inner) {
+      start();
       wanted = { url, inner };
       apply();
     },
     onBack(handler) {
+      start();
       backHandler = handler;
     },
     onOpen(handler) {
+      start();
       openHandler = handler;
     },
     exitApp() {},

@@ -1,0 +1,24 @@
+import type { App } from 'vue';
+import Vant from 'vant';
+import { installMixin } from '@/common/mixin';
+import { api } from '@/common/server';
+import { $validate } from '@/common/validate';
+import MzFloatingBox from '@/components/mz-floating-box/MzFloatingBox.vue';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: typeof api;
+    $validate: typeof $validate;
+  }
+}
+
+/** What every screen can use without importing it: Vant's controls, the helpers, `$api`, `$validate`. */
+export function installFrame(app: App): void {
+  app.use(Vant);
+  installMixin(app);
+  app.config.globalProperties.$api = api;
+  app.config.globalProperties.$validate = $validate;
+  // Screens place the box as <mz-floating-box />, the tag name the home screen uses.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('mz-floating-box', MzFloatingBox);
+}
