@@ -16,7 +16,7 @@ export interface RequestOptions {
   /** "GET" when not given. */
   type?: 'GET' | 'POST';
   data?: RequestData;
-  /** "Content-Type" is form-urlencoded when no header is given. */
+  /** Further header lines; "Content-Type" is form-urlencoded unless given here. */
   header?: Record<string, string>;
 }
 
@@ -45,9 +45,9 @@ export class ApiClient {
   }
 
   async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
-    const headers = {
-      ...(header && Object.keys(header).length ? header : { 'Content-Type': FORM }),
-    };
+    const headers: Record<string, string> = { ...header };
+    // Fields travel form-encoded unless the caller names another content type.
+    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = FORM;
     const token = this.authorize ? storedUser()?.onlyCode : undefined;
     if (token && !hasHeader(headers, 'Authorization')) headers.Authorization = `Bearer ${token}`;
     const sendsJson = contentType(headers).includes(JSON_TYPE);
