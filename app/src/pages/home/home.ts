@@ -1,0 +1,221 @@
+import { navigateTo, redirectTo } from '@/common/navigator';
+import {
+  confirmUpdateApp,
+  findChapterTotalParentAll,
+  findErrorSubjectByCarAndKm,
+  getLastfindKnowAndChapteChildrAll,
+  getSubjectTotalByCarAndKm,
+  sameId,
+  type Chapter,
+  type Id,
+} from '@/common/server';
+import {
+  checkUserLogin,
+  getStorage,
+  removeStorage,
+  revalidateUser,
+  setStorage,
+  storedUser,
+  StorageKey,
+} from '@/common/storage';
+import { showModal, showToast, systemInfo } from '@/common/ui';
+import type { TileKey } from './tiles';
+
+export const WELCOME_NOTICE = '欢迎来到Veltaro';
+
+export interface HomeState {
+  /** The exam subjects. */
+  items: Chapter[];
+  userCheckKm: Id;
+  userCheckKmName: string;
+  subjectTotal: number;
+  zhentiTotal: number;
+  notice: string;
+}
+
+export function createHomeState(): HomeState {
+  return {
+    items: [],
+    userCheckKm: 1,
+    userCheckKmName: '',
+    subjectTotal: 0,
+    zhentiTotal: 0,
+    notice: WELCOME_NOTICE,
+  };
+}
+
+/** The stored subject id, or null when none was chosen yet. */
+function storedSubjectId(): Id | null {
+  const value = getStorage(StorageKey.userCheckKm);
+  return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : null;
+}
+
+function storeSubject(id: Id, name: string) {
+  setStorage(StorageKey.userCheckKm, id);
+  setStorage(StorageKey.userCheckKmName, name);
+}
+
+/**
+ * Loads the subjects, settles which one is chosen (the first one on a first start), then asks for its
+ * two totals. The re-validation and the two totals run side by side, each drawn as it arrives.
+ */
+export async function getTotal(state: HomeState): Promise<void> {
+  let items: Chapter[];
+  try {
+    const reply = await findChapterTotalParentAll();
+    if (reply.statusCode !== 200 || reply.data.length === 0) return;
+    items = reply.data;
+  } catch {
+    return;
+  }
+  state.items = items;
+
+  const revalidation = storedUser() ? checkAccount(state) : Promise.resolve();
+
+  const storedId = storedSubjectId();
+  if (storedId !== null) {
+    state.userCheckKm = storedId;
+    const chosen = items.find((item) => sameId(item.chapterId, storedId));
+    if (chosen) state.userCheckKmName = chosen.chapterName;
+  } else {
+    const first = items[0]!;
+    state.userCheckKm = first.chapterId;
+    state.userCheckKmName = first.chapterName;
+    storeSubject(first.chapterId, first.chapterName);
+  }
+
+  await Promise.all([revalidation, loadSubjectTotal(state), loadZhentiTotal(state)]);
+}
+
+async function loadSubjectTotal(state: HomeState) {
+  try {
+    const reply = await getSubjectTotalByCarAndKm({ knowId: '1', sKm: state.userCheckKm });
+    // A failed call has shown "网络错误"; the total on screen stays as it was.
+    if (reply.statusCode === 200) state.subjectTotal = reply.data;
+  } catch {
+    // no response: nothing changes
+  }
+}
+
+async function loadZhentiTotal(state: HomeState) {
+  try {
+    const reply = await getLastfindKnowAndChapteChildrAll({
+      chapterParentId: state.userCheckKm,
+      knowId: '2',
+    });
+    if (reply.statusCode === 200) state.zhentiTotal = reply.data.length;
+  } catch {
+    // no response: nothing changes
+  }
+}
+
+/** A login on another device ends this one's session: the user is told and offered the login. */
+async function checkAccount(state: HomeState) {
+  const result = await revalidateUser();
+  if (!result) return;
+  if (result.valid) {
+    if (typeof result.user.uNotice === 'string') state.notice = result.user.uNotice;
+    return;
+  }
+  const relogin = await showModal({
+    title: '账号异常',
+    content: '您的账号在其他设备登录，请您重新登录。',
+  });
+  if (relogin) redirectTo('/pages/auth/login/login');
+}
+
+export const SWITCH_WARNING = '为了避免混淆，切换后可能会清除答题记录、收藏等信息，您确定切换吗？';
+
+/** The chooser's choice: after the warning is confirmed the subject is stored and the totals reload. */
+export async function xuanzheCar(state: HomeState, entry: Chapter): Promise<void> {
+  const confirmed = await showModal({
+    title: '温馨提示',
+    content: SWITCH_WARNING,
+    cancelText: '取消',
+    confirmText: '确定',
+  });
+  if (!confirmed) return;
+  state.userCheckKmName = entry.chapterName;
+  state.userCheckKm = entry.chapterId;
+  showToast({ title: `您的题目已切换到${entry.chapterName}`, icon: 'none', duration: 1000 });
+  removeStorage(StorageKey.userCheckKm);
+  removeStorage(StorageKey.userCheckKmName);
+  storeSubject(entry.chapterId, entry.chapterName);
+  await getTotal(state);
+}
+
+const pageOfTile: Partial<Record<TileKey, string>> = {
+  danxuan: '/pages/dati/index?state=danxuan&sType=1',
+  duoxuan: '/pages/dati/index?state=duoxuan&sType=3',
+  panduan: '/pages/dati/index?state=panduan&sType=2',
+  zhangjie: '/pages/chapter/chapterList?knowId=1',
+  mychengji: '/pages/score/score',
+  monikaoshi: '/pages/examIndex/examIndex',
+};
+
+/** A tile: logged-in users only; the wrong-question and favourite books open only when not empty. */
+export async function gotoScore(state: HomeState, key: TileKey): Promise<void> {
+  if (!checkUserLogin()) return;
+  const page = pageOfTile[key];
+  if (page) return navigateTo(page);
+  switch (key) {
+    case 'linianzhenti':
+      if (state.zhentiTotal === 0) {
+        showToast({ title: '暂无真题!', icon: 'success', duration: 5000 });
+      } else {
+        navigateTo('/pages/trueQuestions/trueQuestionsList?knowId=2');
+      }
+      return;
+    case 'mycuoti':
+      return openQuestionBook(
+        'cuoti',
+        '您还没有答错的题哦,还请多多练习。',
+        '/pages/errSubject/index',
+      );
+    case 'myshoucang':
+      return openQuestionBook(
+        'collection',
+        '您还没有收藏的题哦,还请多多练习。',
+        '/pages/userFavorIndex/userFavorIndex',
+      );
+  }
+}
+
+async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string, page: string) {
+  const user = storedUser();
+  let questions;
+  try {
+    const reply = await findErrorSubjectByCarAndKm({
+      chapterId: storedSubjectId() ?? '',
+      userId: user?.uId ?? 0,
+      state,
+    });
+    // A failed call has shown "网络错误"; it says nothing about the book being empty.
+    if (reply.statusCode !== 200) return;
+    questions = reply.data;
+  } catch {
+    return;
+  }
+  if (questions.length === 0) showToast({ title: emptyText, icon: 'success', duration: 5000 });
+  else navigateTo(page);
+}
+
+/** Opens the update screen when the server knows a newer version; a refusal means maintenance. */
+export async function checkVersion(): Promise<void> {
+  const code = Number(systemInfo().versionCode);
+  let reply;
+  try {
+    reply = await confirmUpdateApp(code);
+  } catch {
+    return; // no response: only the client's "网络错误"
+  }
+  if (reply.statusCode !== 200) {
+    await showModal({
+      title: 'APP维护中',
+      content: 'APP正在维护，请稍后再试或联系管理员',
+      showCancel: false,
+    });
+    return;
+  }
+  if (code < reply.data) navigateTo('/pages/upgrade/index');
+}
