@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageDefinitions } from '../app/src/page-registry';
+import { openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.stop());
+
+/** The page on screen (the frame marks every covered page aria-hidden). */
+const shownPage = (page: Page) => page.locator('section[aria-hidden="false"]');
+const shownTitle = (page: Page) => shownPage(page).locator('header h1');
+const tab = (page: Page, text: string) => page.locator('nav button', { hasText: text });
+
+async function expectShown(page: Page, path: string, title: string) {
+  await expect.poll(() => shownPage(page).getAttribute('data-page-path')).toBe(path);
+  if (title) await expect.poll(() => shownTitle(page).textContent()).toBe(title);
+}
+
+describe('the app frame in a phone browser', () => {
+  it.each(pageDefinitions.filter((definition) => !definition.customNavigationBar))(
+    '$path opens by its address and shows its title',
+    async ({ path, title, titleSetAtLoad }) => {
+      const page = await openPhone(stack.baseURL, `/${path}`);
+      if (titleSetAtLoad) {
+        await expectShown(page, path, '');
+        await expect.poll(() => shownTitle(page).textContent()).not.toBe('');
+      } else {
+        await expectShown(page, path, title);
+      }
+      await page.context().close();
+    },
+  );
+
+  it('the page that draws its own navigation bar gets no frame bar', async () => {
+    const page = await openPhone(stack.baseURL, '/pages/auth/forget/forget');
+    await expectShown(page, 'pages/auth/forget/forget', '');
+    await expect.poll(() => shownPage(page).locator(':scope > header').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the tab bar reaches both tabs and the home tab stays alive behind the mine tab', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expectShown(page, 'pages/home/index', '首页');
+    const home = page.locator('section[data-page-path="pages/home/index"]');
+    await home.evaluate((element) => element.setAttribute('data-probe', 'still here'));
+
+    await tab(page, '我的').tap();
+    await expectShown(page, 'pages/mine/index', '我的');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/index');
+    expect(await tab(page, '我的').getAttribute('aria-current')).toBe('page');
+
+    await tab(page, '首页').tap();
+    await expectShown(page, 'pages/home/index', '首页');
+    expect(await home.getAttribute('data-probe')).toBe('still here');
+    await page.context().close();
+  });
+
+  it('the browser back button closes the top page and the address follows', async () => {
+    const page = await openPhone(stack.baseURL, '/pages/score/score');
+    await expectShown(page, 'pages/score/score', '我的成绩');
+    expect(await page.locator('nav').isVisible()).toBe(false);
+
+    await page.goBack();
+    await expectShown(page, 'pages/home/index', '首页');
+    await expect.poll(() => page.locator('[data-page-path="pages/score/score"]').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/home/index');
+    expect(await page.locator('nav').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('the back arrow closes the page; a reload keeps the page on screen', async () => {
+    const page = await openPhone(stack.baseURL, '/pages/sign/sign?typeId=2');
+    await expectShown(page, 'pages/sign/sign', '图标识记');
+    await page.reload();
+    await expectShown(page, 'pages/sign/sign', '图标识记');
+    await shownPage(page).getByRole('button', { name: '返回' }).tap();
+    await expectShown(page, 'pages/home/index', '首页');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/home/index');
+    await page.context().close();
+  });
+});
