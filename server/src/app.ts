@@ -64,7 +64,8 @@ export function buildApp(
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
-  app.register(compress, { global: true });
+  // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
+  app.register(compress, { global: true, syncThreshold: 64 * 1024 });
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
   app.register(auth);

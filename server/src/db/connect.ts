@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -15,6 +15,29 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//.test(databaseUrl);
+}
+
+const statementCacheSize = 256;
+
+/**
+ * better-sqlite3 with prepared statements kept for reuse: preparing costs more than running the
+ * small queries of this service. Statements run synchronously, so sharing one is safe.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        // Lists of ids make many distinct texts; start afresh rather than grow without bound.
+        if (statements.size >= statementCacheSize) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Opens the configured database: PostgreSQL for postgres:// URLs, else an SQLite file. */
@@ -37,5 +60,7 @@ export function connectDatabase(
   const sqlite = new SQLite(databaseUrl);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }

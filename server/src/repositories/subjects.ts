@@ -46,28 +46,22 @@ export function createSubjectRepository(db: Kysely<Database>) {
   const questions = () => db.selectFrom('questions').selectAll('questions');
 
   return {
-    /** Questions of a section in bank order, or of a set or paper in its listed order. */
+    /**
+     * Questions of a section in bank order, or of a set or paper in its listed order. Catalogue ids
+     * are unique, so an id with section questions names a section; the hot case costs one query.
+     */
     async ofChapter(chapterId: number): Promise<QuestionRow[]> {
-      const chapter = await db
-        .selectFrom('chapters')
-        .select('kind')
-        .where('id', '=', chapterId)
-        .executeTakeFirst();
-      if (chapter?.kind === 'section') {
-        return questions()
-          .where('section_id', '=', chapterId)
-          .orderBy('position')
-          .orderBy('id')
-          .execute();
-      }
-      if (chapter?.kind === 'set' || chapter?.kind === 'paper') {
-        return questions()
-          .innerJoin('chapter_questions', 'chapter_questions.question_id', 'questions.id')
-          .where('chapter_questions.chapter_id', '=', chapterId)
-          .orderBy('chapter_questions.position')
-          .execute();
-      }
-      return [];
+      const section = await questions()
+        .where('section_id', '=', chapterId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      if (section.length > 0) return section;
+      return questions()
+        .innerJoin('chapter_questions', 'chapter_questions.question_id', 'questions.id')
+        .where('chapter_questions.chapter_id', '=', chapterId)
+        .orderBy('chapter_questions.position')
+        .execute();
     },
 
     async idsOfChapter(chapterId: number): Promise<number[]> {
