@@ -1,0 +1,275 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { UserInfo } from '@/common/server';
+import { getStorage } from '@/common/storage';
+import { mountApp, type MountedApp } from '../../../test/mountApp';
+import {
+  byText,
+  fieldsOf,
+  ok,
+  replyBy,
+  screenOnTop,
+  sentTo,
+  toastTitles,
+  typeInto,
+} from '../auth/screenTesting';
+
+// The home tab below would load its own data; a quiet stand-in keeps the recordings to this screen.
+vi.mock('@/pages', async (importOriginal) => {
+  const pages = await importOriginal<typeof import('@/pages')>();
+  const { defineComponent } = await import('vue');
+  const quiet = defineComponent({ render: () => null });
+  return {
+    ...pages,
+    screenOf: (path: string) => (path === 'pages/home/index' ? quiet : pages.screenOf(path)),
+  };
+});
+
+const user: UserInfo = {
+  uId: 7,
+  uNumber: 'lin@veltaro.test',
+  onlyCode: 'session-7',
+  uState: '0',
+  uName: '林同学',
+  uSex: 1,
+};
+
+let app: MountedApp;
+// Lazy screens load once per test file; loading it ahead keeps each test's settling short.
+beforeAll(() => import('./index.vue'));
+afterEach(() => app.wrapper.unmount());
+
+async function openMine(stored: UserInfo | null, replies: Parameters<typeof replyBy>[1] = {}) {
+  app = await mountApp('/pages/mine/index', {
+    stored: stored ? { userInfo: stored } : {},
+    prepare: (fake) => replyBy(fake, { checkUserInfo: ok(stored), ...replies }),
+  });
+  return app;
+}
+
+const paths = () => app.pages().map((page) => page.path);
+const menu = () =>
+  screenOnTop(app.wrapper)
+    .findAll('.van-cell__title')
+    .map((title) => title.text());
+
+async function tap(text: string) {
+  await byText(app.wrapper, text).trigger('click');
+  await app.settle();
+}
+
+describe('mine screen, nobody logged in', () => {
+  it('shows two avatars, 点击登录, four entries and no logout, and sends nothing', async () => {
+    await openMine(null);
+    expect(screenOnTop(app.wrapper).findAll('.mine__avatar img')).toHaveLength(2);
+    expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
+    expect(menu()).toEqual(['关于我们', '清除答题记录', '设置个人信息', '意见反馈']);
+    expect(screenOnTop(app.wrapper).text()).not.toContain('退出登录');
+    expect(app.platform.requests).toEqual([]);
+  });
+
+  it.each([
+    ['清除答题记录', { title: '还没有登录!', icon: 'error', duration: 2000 }],
+    ['设置个人信息', { title: '您还没有登录!', icon: 'error' }],
+    ['意见反馈', { title: '您还没有登录!', icon: 'error' }],
+  ])('%s refuses with its toast and stays', async (entry, expected) => {
+    await openMine(null);
+    await tap(entry);
+    expect(app.platform.toasts).toEqual([expected]);
+    expect(paths()).toEqual(['pages/mine/index']);
+  });
+
+  it('点击登录 opens the login screen above the tab', async () => {
+    await openMine(null);
+    await tap('点击登录');
+    expect(paths()).toEqual(['pages/mine/index', 'pages/auth/login/login']);
+  });
+});
+
+describe('mine screen, logged in', () => {
+  it('re-validates on load and keeps showing the name read at load', async () => {
+    await openMine(user, { checkUserInfo: ok({ ...user, uName: '新名字' }) });
+    expect(fieldsOf(sentTo(app.platform, 'checkUserInfo')[0])).toEqual({
+      uNumber: 'lin@veltaro.test',
+      onlyCode: 'session-7',
+    });
+    expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('林同学');
+    expect(getStorage('userInfo')).toMatchObject({ uName: '新名字' });
+    expect(menu()).toEqual([
+      '关于我们',
+      '清除答题记录',
+      '设置个人信息',
+      '意见反馈',
+      '用户协议',
+      '隐私政策',
+      '注销账户',
+    ]);
+  });
+
+  it.each([
+    ['uState 1', ok({ ...user, uState: '1' })],
+    ['an error reply', { statusCode: 500, data: 'error' }],
+  ])(
+    'a rejected account (%s) shows 账号异常!, forgets the user and lands on login',
+    async (_, reply) => {
+      app = await openMine(user, { checkUserInfo: reply });
+      expect(app.platform.modals.map((modal) => modal.content)).toContain('账号异常!');
+      expect(app.platform.modals.find((m) => m.content === '账号异常!')?.showCancel).toBe(false);
+      expect(getStorage('userInfo')).toBe('');
+      expect(paths()).toEqual(['pages/auth/login/login']);
+    },
+  );
+
+  it('keeps the user when the re-validation gets no response', async () => {
+    await openMine(user, {
+      checkUserInfo: () => {
+        throw new Error('offline');
+      },
+    });
+    expect(getStorage('userInfo')).toEqual(user);
+    expect(paths()).toEqual(['pages/mine/index']);
+  });
+
+  it('logs out on confirm without a server call', async () => {
+    await openMine(user);
+    const before = app.platform.requests.length;
+    await tap('退出登录');
+    expect(app.platform.modals.at(-1)).toMatchObject({
+      title: '退出登录',
+      content: '您确定退出登录,退出后不可使用我的成绩和收藏功能',
+    });
+    expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
+    expect(menu()).toHaveLength(4);
+    expect(getStorage('userInfo')).toBe('');
+    expect(app.platform.requests).toHaveLength(before);
+  });
+
+  it('keeps the user when the logout is cancelled', async () => {
+    await openMine(user);
+    app.platform.modalAnswers = [false];
+    await tap('退出登录');
+    expect(getStorage('userInfo')).toEqual(user);
+    expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('林同学');
+  });
+
+  it('clears the records after the question, with the error icon as the toast says', async () => {
+    await openMine(user, { clearAnswerInfo: { statusCode: 500, data: '' } });
+    await tap('清除答题记录');
+    expect(fieldsOf(sentTo(app.platform, 'clearAnswerInfo')[0])).toEqual({ userId: '7' });
+    expect(app.platform.toasts.at(-1)).toEqual({
+      title: '清除成功！',
+      icon: 'error',
+      duration: 2000,
+    });
+  });
+
+  it('cancels the account: the user is forgotten and 注销成功！ shows for 5 s', async () => {
+    await openMine(user, { updateUserInfoState: ok('success') });
+    await tap('注销账户');
+    expect(app.platform.modals.at(-1)?.title).toBe('注销账户');
+    expect(fieldsOf(sentTo(app.platform, 'updateUserInfoState')[0])).toEqual({ userId: '7' });
+    expect(getStorage('userInfo')).toBe('');
+    expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
+    expect(app.platform.toasts.at(-1)).toEqual({
+      title: '注销成功！',
+      icon: 'error',
+      duration: 5000,
+    });
+  });
+
+  it('stays logged in when the cancellation gets no response', async () => {
+    await openMine(user, {
+      updateUserInfoState: () => {
+        throw new Error('offline');
+      },
+    });
+    await tap('注销账户');
+    expect(getStorage('userInfo')).toEqual(user);
+    expect(toastTitles(app.platform)).not.toContain('注销成功！');
+  });
+});
+
+describe('feedback dialog', () => {
+  const dialogShown = () => app.wrapper.find('.mine__feedback').isVisible();
+  const typed = () =>
+    (app.wrapper.find('textarea[name="FeedbackMsg"]').element as HTMLTextAreaElement).value;
+
+  async function openFeedback(replies: Parameters<typeof replyBy>[1] = {}) {
+    await openMine(user, replies);
+    await tap('意见反馈');
+    expect(dialogShown()).toBe(true);
+  }
+
+  async function press(button: 'confirm' | 'cancel') {
+    await app.wrapper.find(`.van-dialog__${button}`).trigger('click');
+    await app.settle();
+  }
+
+  it('refuses 4 characters and stays open; sends 5 and closes empty', async () => {
+    await openFeedback({ postFBack: ok('success') });
+    await typeInto(app.wrapper, 'FeedbackMsg', '四个字啊');
+    await press('confirm');
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '至少输入5个字', icon: 'error' });
+    expect(sentTo(app.platform, 'postFBack')).toEqual([]);
+    expect(dialogShown()).toBe(true);
+
+    await typeInto(app.wrapper, 'FeedbackMsg', '五个字好了');
+    await press('confirm');
+    expect(fieldsOf(sentTo(app.platform, 'postFBack')[0])).toEqual({ uId: '7', msg: '五个字好了' });
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' });
+    expect(dialogShown()).toBe(false);
+    await tap('意见反馈');
+    expect(typed()).toBe('');
+  });
+
+  it('counts UTF-16 units: two emoji and a letter are five', async () => {
+    await openFeedback({ postFBack: ok('success') });
+    await typeInto(app.wrapper, 'FeedbackMsg', '😀😀a');
+    await press('confirm');
+    expect(sentTo(app.platform, 'postFBack')).toHaveLength(1);
+  });
+
+  it('shows 错误 for any other reply and still closes', async () => {
+    await openFeedback({ postFBack: { statusCode: 500, data: 'error' } });
+    await typeInto(app.wrapper, 'FeedbackMsg', '有一个问题');
+    await press('confirm');
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '错误', icon: 'success' });
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('stays open with the text when the feedback gets no response', async () => {
+    await openFeedback({
+      postFBack: () => {
+        throw new Error('offline');
+      },
+    });
+    await typeInto(app.wrapper, 'FeedbackMsg', '有一个问题');
+    await press('confirm');
+    expect(dialogShown()).toBe(true);
+    expect(typed()).toBe('有一个问题');
+  });
+
+  it('cancel empties the text; closing it otherwise keeps the text', async () => {
+    await openFeedback();
+    await typeInto(app.wrapper, 'FeedbackMsg', '写了一半的话');
+    await app.wrapper.find('.van-overlay').trigger('click');
+    await app.settle();
+    expect(dialogShown()).toBe(false);
+    await tap('意见反馈');
+    expect(typed()).toBe('写了一半的话');
+
+    await press('cancel');
+    expect(dialogShown()).toBe(false);
+    await tap('意见反馈');
+    expect(typed()).toBe('');
+  });
+});
+
+describe('about dialog', () => {
+  it('shows the text with the support address', async () => {
+    await openMine(null);
+    await tap('关于我们');
+    expect(app.wrapper.text()).toContain(
+      '一个不会被信息和电话打断的考试神奇，让您一站式刷题，确保通过率100%，坐等拿证，如有问题请发邮件至：support@veltaro.app。',
+    );
+  });
+});
