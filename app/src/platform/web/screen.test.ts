@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { webDismissModal, webModal } from './screen';
+
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')];
+const visibleDialog = () => dialogs().find((dialog) => dialog.style.display !== 'none');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+async function press(button: 'confirm' | 'cancel') {
+  await settle();
+  visibleDialog()?.querySelector<HTMLElement>(`.van-dialog__${button}`)?.click();
+}
+
+afterEach(() => void webDismissModal());
+
+describe('the web modal', () => {
+  it('reports confirm and cancel, with the given texts', async () => {
+    const confirmed = webModal({ title: '提示', content: '是否继续', confirmText: '好的' });
+    await settle();
+    expect(visibleDialog()?.textContent).toContain('是否继续');
+    expect(visibleDialog()?.querySelector('.van-dialog__confirm')?.textContent).toBe('好的');
+    await press('confirm');
+    expect(await confirmed).toBe(true);
+
+    const cancelled = webModal({ content: '删除?' });
+    await press('cancel');
+    expect(await cancelled).toBe(false);
+  });
+
+  it('shows a second modal after the first instead of losing it', async () => {
+    const first = webModal({ content: '网络错误', showCancel: false });
+    const second = webModal({ content: '网络错误', showCancel: false });
+    await press('confirm');
+    expect(await first).toBe(true);
+    await press('confirm');
+    expect(await second).toBe(true);
+  });
+
+  it('the back action closes the open modal as a cancel', async () => {
+    const answer = webModal({ content: '确定退出答题?' });
+    await settle();
+    expect(webDismissModal()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(webDismissModal()).toBe(false);
+  });
+});
