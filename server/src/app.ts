@@ -47,6 +47,17 @@ function handleError(app: FastifyInstance): void {
   );
 }
 
+/** Messages without fields may arrive as JSON with an empty body; they read as no fields. */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+}
+
 /** Builds the whole service: plugins, then the API, the reset server, dev tools and static files. */
 export function buildApp(
   config: Config,
@@ -60,6 +71,7 @@ export function buildApp(
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true } },
   });
   handleError(app);
+  acceptEmptyJson(app);
 
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });

@@ -46,6 +46,17 @@ describe('signs', () => {
     });
   });
 
+  it('reads a JSON request with an empty body as no fields', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/veltaro/api/findTopIcnoSType',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().top).toHaveLength(2);
+  });
+
   it('gives the sub-categories of a category with their parent', async () => {
     const reply = await t.form('findIcnoTypeByparent', { id: 1 });
     const parentType = { icnoTypeId: 1, icnoTypeName: '警告标志' };
