@@ -74,6 +74,14 @@ describe('option rows', () => {
     expect(optionRows(q(sType), letters).map((row) => row.text)).toEqual(rows);
   });
 
+  it('leaves out multiple-choice letters without option text', () => {
+    const fourOptions = subject({ sType: 3, itemE: '', itemD: '丁' });
+    expect(optionRows(fourOptions, typePracticeDeck.multipleChoiceLetters)).toHaveLength(4);
+    expect(
+      optionRows({ ...fourOptions, itemE: undefined }, typePracticeDeck.multipleChoiceLetters),
+    ).toHaveLength(4);
+  });
+
   it('hands over ticked letters in option order', () => {
     expect(inOptionOrder(['E', 'C', 'A'])).toEqual(['A', 'C', 'E']);
   });

@@ -50,7 +50,10 @@ function optionText(q: Subject, letter: Letter): string {
   return q[`item${letter}`] ?? '';
 }
 
-/** The rows of a question: A–D, 正确/错误, or the screen's multiple-choice letters. */
+/**
+ * The rows of a question: A–D, 正确/错误, or the screen's multiple-choice letters, of which a
+ * letter without option text (a four-option question on an A–E screen) is left out.
+ */
 export function optionRows(q: Subject, multipleChoiceLetters: readonly Letter[]): OptionRow[] {
   if (q.sType === TRUE_FALSE) {
     return TRUE_FALSE_LETTERS.map((letter) => ({
@@ -58,13 +61,13 @@ export function optionRows(q: Subject, multipleChoiceLetters: readonly Letter[])
       text: letter === 'A' ? '正确' : '错误',
     }));
   }
-  const letters =
-    q.sType === SINGLE_CHOICE
-      ? SINGLE_LETTERS
-      : q.sType === MULTIPLE_CHOICE
-        ? multipleChoiceLetters
-        : [];
-  return letters.map((letter) => ({ letter, text: `${letter}.${optionText(q, letter)}` }));
+  if (q.sType === SINGLE_CHOICE) {
+    return SINGLE_LETTERS.map((letter) => ({ letter, text: `${letter}.${optionText(q, letter)}` }));
+  }
+  if (q.sType !== MULTIPLE_CHOICE) return [];
+  return multipleChoiceLetters
+    .filter((letter) => optionText(q, letter).trim() !== '')
+    .map((letter) => ({ letter, text: `${letter}.${optionText(q, letter)}` }));
 }
 
 /** Ticked letters in option order (A before B), whatever order they were ticked in. */
