@@ -25,7 +25,7 @@ export interface ModalOptions {
 
 export interface LoadingOptions {
   title: string;
-  /** A visible mask that blocks taps; taps are blocked either way while loading. */
+  /** A mask that keeps taps from reaching the screen while loading. */
   mask?: boolean;
 }
 

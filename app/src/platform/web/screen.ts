@@ -17,7 +17,8 @@ export function webToast({ title, icon = 'none', duration, position = 'middle' }
 }
 
 export function webLoading({ title, mask = false }: LoadingOptions): LoadingHandle {
-  const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: mask });
+  // The mask is the invisible layer that keeps taps from reaching the screen while loading.
+  const toast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
   return { close: () => toast.close() };
 }
 
