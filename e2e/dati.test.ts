@@ -107,7 +107,7 @@ async function swipeLeft(page: Page): Promise<void> {
   if (!box) throw new Error('the carousel is not drawn');
   const y = box.y + 120;
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
