@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.stop());
+
+/** The server's own figures for a subject, as the home tab should show them. */
+async function totalsOf(subjectId: number) {
+  const post = (path: string, form: string) =>
+    fetch(`${stack.baseURL}/veltaro/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form,
+    }).then((response) => response.json() as Promise<unknown>);
+  const questions = await post('getSubjectTotalByCarAndKm', `knowId=1&sKm=${subjectId}`);
+  const sets = (await post(
+    'getLastfindKnowAndChapteChildrAll',
+    `chapterParentId=${subjectId}&knowId=2`,
+  )) as unknown[];
+  return { questions: `${questions}题`, sets: `${sets.length}套` };
+}
+
+const home = (page: Page) => page.locator('section[data-page-path="pages/home/index"]');
+const subjectName = (page: Page) =>
+  home(page).locator('[data-test="subject-row"] .van-cell__value');
+const badgeLine = (page: Page, key: string) =>
+  home(page).locator(`[data-tile="${key}"] .badge-tile__line`);
+const toastText = (page: Page) => page.locator('.van-toast:visible').last();
+const bubble = (page: Page) => page.locator('.mz-floating-box');
+
+async function expectTotals(page: Page, subjectId: number) {
+  const expected = await totalsOf(subjectId);
+  await expect.poll(() => badgeLine(page, 'zhangjie').textContent()).toBe(expected.questions);
+  await expect.poll(() => badgeLine(page, 'linianzhenti').textContent()).toBe(expected.sets);
+  expect(await badgeLine(page, 'monikaoshi').textContent()).toBe('仿真冲刺');
+}
+
+/** A finger drag over CDP, in small steps as a real finger moves. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= 10; step++) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * step) / 10,
+      from.y + ((to.y - from.y) * step) / 10,
+    );
+  }
+  await touch('touchEnd', to.x, to.y);
+}
+
+describe('the home tab against the demo bank', () => {
+  it('a first start chooses the first subject and shows its two totals', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expect.poll(() => subjectName(page).textContent()).toBe('科目一');
+    await expectTotals(page, 1);
+    expect(await home(page).locator('.van-notice-bar').textContent()).toContain('欢迎来到Veltaro');
+    expect(await page.evaluate(() => localStorage.getItem('veltaro:userCheckKm'))).toBe('1');
+    await page.context().close();
+  });
+
+  it('choosing another subject in the chooser confirms, toasts and updates the totals', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expect.poll(() => subjectName(page).textContent()).toBe('科目一');
+    await home(page).locator('[data-test="subject-row"]').tap();
+    const chooser = page.locator('.home__chooser');
+    await chooser.getByText('科目四').tap();
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    expect(await dialog.locator('.van-dialog__cancel').textContent()).toBe('取消');
+    await dialog.locator('.van-dialog__confirm', { hasText: '确定' }).tap();
+    await expect.poll(() => toastText(page).textContent()).toBe('您的题目已切换到科目四');
+    await expect.poll(() => subjectName(page).textContent()).toBe('科目四');
+    await expectTotals(page, 4);
+
+    // The dimmed background closes the chooser without choosing.
+    await home(page).locator('[data-test="subject-row"]').tap();
+    await expect.poll(() => chooser.isVisible()).toBe(true);
+    await page.touchscreen.tap(195, 120);
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the floating box drags, opens its dialog, and taps elsewhere still reach the tiles', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expect.poll(() => bubble(page).boundingBox()).toMatchObject({ x: 0, y: 460 });
+    const start = (await bubble(page).boundingBox())!;
+
+    await drag(
+      page,
+      { x: start.x + start.width / 2, y: start.y + start.height / 2 },
+      { x: 300, y: 250 },
+    );
+    const moved = (await bubble(page).boundingBox())!;
+    expect(moved.x + moved.width / 2).toBeCloseTo(300, -1);
+    expect(moved.y + moved.height / 2).toBeCloseTo(250, -1);
+    expect(await page.locator('.mz-floating-box__card').isVisible()).toBe(false);
+
+    await home(page).locator('[data-tile="danxuan"]').tap();
+    await expect.poll(() => toastText(page).textContent()).toBe('您还没有登录!');
+
+    await bubble(page).tap();
+    const card = page.locator('.mz-floating-box__card');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        card
+          .locator('img')
+          .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
+
+    // On the web the picture is offered as a file.
+    await card.getByText('保存客服一').tap();
+    const ask = page.locator('.van-dialog:visible');
+    await expect
+      .poll(() => ask.locator('.van-dialog__message').textContent())
+      .toBe('是否允许“Veltaro”访问设备上的照片、视频、音频、文件');
+    const saved = page.waitForEvent('download');
+    await ask.locator('.van-dialog__confirm').tap();
+    expect((await saved).suggestedFilename()).toBe('kefu1.png');
+    await expect.poll(() => toastText(page).textContent()).toBe('图片保存成功');
+    expect(await card.isVisible()).toBe(true);
+
+    await page.locator('.mz-floating-box__close').tap();
+    await expect.poll(() => card.isVisible()).toBe(false);
+    await page.context().close();
+  });
+});
