@@ -135,6 +135,12 @@ describe('the home tab against the demo bank', () => {
     await expect.poll(() => toastText(page).textContent()).toBe('图片保存成功');
     expect(await card.isVisible()).toBe(true);
 
+    // A picture the network cannot deliver is not saved.
+    await page.route('**/uploadFile/kefu2.png', (route) => route.abort());
+    await card.getByText('保存客服二').tap();
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap();
+    await expect.poll(() => toastText(page).textContent()).toBe('图片保存失败');
+
     await page.locator('.mz-floating-box__close').tap();
     await expect.poll(() => card.isVisible()).toBe(false);
     await page.context().close();
