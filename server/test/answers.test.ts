@@ -128,6 +128,36 @@ describe('answer records', () => {
   });
 });
 
+describe('screen context fields', () => {
+  it.each([
+    [
+      'saveSubjectRecord',
+      (u: SignedInUser) => ({
+        sId: 100001,
+        userId: u.uId,
+        answer: 'B',
+        status: '0',
+        chapterId: '',
+        knowPointsId: '',
+        sKm: '',
+      }),
+    ],
+    [
+      'saveFavoritesList',
+      (u: SignedInUser) => ({
+        userId: u.uId,
+        sId: 100001,
+        state: 'removes',
+        sKm: '',
+        chapterId: '',
+      }),
+    ],
+    ['findChapterSubjectAll', (u: SignedInUser) => ({ chapterId: 1111, userId: u.uId, sKm: '' })],
+  ])('%s takes an empty subject or chapter of the screen as absent', async (message, fields) => {
+    expect((await t.form(message, fields(ann), ann.onlyCode)).statusCode).toBe(200);
+  });
+});
+
 describe('favourites', () => {
   it('marks and unmarks, twice over, without duplicates', async () => {
     const mark = (state: string) =>

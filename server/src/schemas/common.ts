@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox';
 
 /** Ids travel as decimal text in forms and as numbers in JSON; both arrive here as integers. */
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+/** An id the server does not need (the screen's context); an empty value counts as absent. */
+export const ContextId = Type.Union([Id, Type.Literal('')]);
 /** A user id where 0 stands for "no stored user". */
 export const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
 export const SubjectTypeNumber = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);

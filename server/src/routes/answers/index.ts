@@ -3,7 +3,7 @@ import { addErrorReport } from '../../repositories/error-reports.js';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
 import { createSubjectRepository } from '../../repositories/subjects.js';
-import { AnswerLetters, Id, StatusFlag, UserId } from '../../schemas/common.js';
+import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
 import { HttpError, authorizeWrite, sendWord } from '../http.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,9 +24,9 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           userId: UserId,
           answer: AnswerLetters,
           status: StatusFlag,
-          chapterId: Type.Optional(Id),
-          knowPointsId: Type.Optional(Id),
-          sKm: Type.Optional(Id),
+          chapterId: Type.Optional(ContextId),
+          knowPointsId: Type.Optional(ContextId),
+          sKm: Type.Optional(ContextId),
         }),
       },
     },
@@ -34,7 +34,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { sId, userId, answer, status, chapterId } = request.body;
       await authorizeWrite(request, userId);
       await requireQuestion(sId);
-      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId ?? null });
+      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
       return sendWord(reply, 'success');
     },
   );
@@ -59,8 +59,8 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           userId: UserId,
           sId: Id,
           state: Type.Union([Type.Literal('save'), Type.Literal('removes')]),
-          sKm: Type.Optional(Id),
-          chapterId: Type.Optional(Id),
+          sKm: Type.Optional(ContextId),
+          chapterId: Type.Optional(ContextId),
         }),
       },
     },

@@ -2,7 +2,14 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { createRecordRepository } from '../../repositories/records.js';
 import { createSubjectRepository, toSubject } from '../../repositories/subjects.js';
-import { Id, IdList, PassThroughText, SubjectTypeNumber, UserId } from '../../schemas/common.js';
+import {
+  ContextId,
+  Id,
+  IdList,
+  PassThroughText,
+  SubjectTypeNumber,
+  UserId,
+} from '../../schemas/common.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { authorizeRead } from '../http.js';
 
@@ -29,7 +36,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findChapterSubjectAll',
     {
       schema: {
-        body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(Id) }),
+        body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
           200: Type.Object({
             subjectList: SubjectList,
