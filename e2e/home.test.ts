@@ -59,6 +59,33 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await touch('touchEnd', to.x, to.y);
 }
 
+interface LoginReply {
+  code: string;
+  rest: { uNotice: string } & Record<string, unknown>;
+}
+
+async function logIn(): Promise<LoginReply['rest']> {
+  const response = await fetch(`${stack.baseURL}/veltaro/api/userLoginsEmll`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ uPhone: 'demo@veltaro.test', code: 'demo1234' }),
+  });
+  const reply = (await response.json()) as LoginReply;
+  expect(reply.code).toBe('success');
+  return reply.rest;
+}
+
+/** The app as it starts with this user record stored on the device. */
+async function openPhoneAs(user: Record<string, unknown>): Promise<Page> {
+  const page = await openPhone(stack.baseURL);
+  await page.evaluate(
+    (record) => localStorage.setItem('veltaro:userInfo', JSON.stringify(record)),
+    user,
+  );
+  await page.reload();
+  return page;
+}
+
 describe('the home tab against the demo bank', () => {
   it('a first start chooses the first subject and shows its two totals', async () => {
     const page = await openPhone(stack.baseURL);
@@ -143,6 +170,33 @@ describe('the home tab against the demo bank', () => {
 
     await page.locator('.mz-floating-box__close').tap();
     await expect.poll(() => card.isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it('a logged-in user sees the notice of the re-validation', async () => {
+    const user = await logIn();
+    const page = await openPhoneAs(user);
+    const notice = home(page).locator('.van-notice-bar');
+    await expect.poll(() => notice.textContent()).toContain(user.uNotice);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a login on another device ends this one: "账号异常", then the login replaces home', async () => {
+    const first = await logIn();
+    await logIn();
+    const page = await openPhoneAs(first);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('账号异常');
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(
+      '您的账号在其他设备登录，请您重新登录。',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('veltaro:userInfo'))).toBeNull();
+    await dialog.locator('.van-dialog__confirm').tap();
+    await expect
+      .poll(() => page.locator('section[aria-hidden="false"]').getAttribute('data-page-path'))
+      .toBe('pages/auth/login/login');
+    expect(await page.locator('section[data-page-path="pages/home/index"]').count()).toBe(0);
     await page.context().close();
   });
 });
