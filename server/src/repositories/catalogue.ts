@@ -42,15 +42,6 @@ export function createCatalogueRepository(db: Kysely<Database>) {
       return rows.map(node);
     },
 
-    async kind(chapterId: number): Promise<ChapterKind | null> {
-      const row = await db
-        .selectFrom('chapters')
-        .select('kind')
-        .where('id', '=', chapterId)
-        .executeTakeFirst();
-      return row?.kind ?? null;
-    },
-
     /** The subject's catalogue of one kind as a tree; an unknown kind has none. */
     async tree(subjectId: number, knowId: string): Promise<ChapterNode[]> {
       const levels = catalogueLevels[knowId];
@@ -102,5 +93,3 @@ export function createCatalogueRepository(db: Kysely<Database>) {
     },
   };
 }
-
-export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;

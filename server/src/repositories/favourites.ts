@@ -47,5 +47,3 @@ export function createFavouriteRepository(db: Kysely<Database>) {
 export async function favouriteIdsText(db: Kysely<Database>, userId: number): Promise<string> {
   return (await createFavouriteRepository(db).ids(userId)).join(',');
 }
-
-export type FavouriteRepository = ReturnType<typeof createFavouriteRepository>;

@@ -104,5 +104,3 @@ export async function clearUserAnswerData(db: Kysely<Database>, userId: number):
     await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).execute();
   });
 }
-
-export type RecordRepository = ReturnType<typeof createRecordRepository>;

@@ -132,5 +132,3 @@ export function createSubjectRepository(db: Kysely<Database>) {
     },
   };
 }
-
-export type SubjectRepository = ReturnType<typeof createSubjectRepository>;
