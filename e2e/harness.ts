@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,9 +26,15 @@ export interface Stack {
 
 const LISTENING = /Veltaro server listening on (http:\/\/\S+)/;
 
-/** The real server on a free loopback port, with a fresh SQLite database, serving app/dist. */
+/** The real server on a free loopback port, with a fresh SQLite database, serving the built app. */
 export async function startStack(): Promise<Stack> {
+  const builtApp = path.join(root, 'app', 'dist', 'index.html');
+  if (!existsSync(builtApp))
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'veltaro-e2e-'));
+  // The server serves a copy, so a rebuild of app/dist during the run cannot pull pages away.
+  const appDist = path.join(dataDir, 'dist');
+  cpSync(path.dirname(builtApp), appDist, { recursive: true });
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'server', 'src', 'server.ts')],
@@ -39,7 +45,7 @@ export async function startStack(): Promise<Stack> {
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: path.join(dataDir, 'veltaro.sqlite'),
-        APP_DIST: path.join(root, 'app', 'dist'),
+        APP_DIST: appDist,
         NODE_ENV: 'test',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
