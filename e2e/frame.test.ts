@@ -82,4 +82,21 @@ describe('the app frame in a phone browser', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/home/index');
     await page.context().close();
   });
+
+  it('the browser back button first closes a dialog open over the page', async () => {
+    const context = await (await openPhone(stack.baseURL)).context();
+    const page = context.pages()[0]!;
+    await page.route('**/veltaro/api/findChapterSubjectTypeAll', (route) =>
+      route.fulfill({ status: 500, body: 'down' }),
+    );
+    await page.goto(`${stack.baseURL}/#/pages/dati/index?state=danxuan&sType=1`);
+    await page.reload();
+    const dialog = page.locator('.van-dialog', { hasText: '网络错误' });
+    await dialog.waitFor({ state: 'visible' });
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await expectShown(page, 'pages/dati/index', '');
+    expect(await page.evaluate(() => location.hash)).toContain('#/pages/dati/index');
+    await context.close();
+  });
 });
