@@ -126,9 +126,12 @@ describe('the five navigation kinds', () => {
     expect(layer('pages/score/score').exists()).toBe(false);
   });
 
-  it('opening a tab page switches to its tab', async () => {
+  it.each([
+    ['open', navigateTo],
+    ['replace', redirectTo],
+  ])('%s with a tab page switches to its tab', async (_kind, move) => {
     await act(() => navigateTo('/pages/score/score'));
-    await act(() => navigateTo('/pages/mine/index'));
+    await act(() => move('/pages/mine/index'));
     expect(paths()).toEqual(['pages/mine/index']);
   });
 

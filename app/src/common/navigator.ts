@@ -94,17 +94,17 @@ export function navigateTo(url: string): void {
   mirror();
 }
 
-/** Closes the current page and opens the new one in its place (the same path starts afresh). */
+/**
+ * Closes the current page and opens the new one in its place (the same path starts afresh). A tab
+ * page is shown by switching to its tab.
+ */
 export function redirectTo(url: string): void {
   const target = resolve(url);
   if (!target) return;
+  if (target.definition.tab) return switchTab(url);
   const closed = state.stack.pop();
   if (closed?.definition.tab) state.tabs = state.tabs.filter((entry) => entry !== closed);
-  state.stack.push(
-    target.definition.tab
-      ? aliveTab(target.address, target.definition)
-      : createEntry(target.address, target.definition),
-  );
+  state.stack.push(createEntry(target.address, target.definition));
   mirror();
 }
 
