@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankDocument } from '../src/db/bank-loader.js';
 import { buildTestApp, type TestApp } from './helper.js';
@@ -96,7 +95,8 @@ describe('files', () => {
 describe('errors', () => {
   it('hides the details of a server fault', async () => {
     const broken = await buildTestApp();
-    await sql`DROP TABLE chapters`.execute(broken.app.db);
+    // The database goes away under the running app.
+    await broken.app.db.destroy();
     const reply = await get(broken, '/veltaro/api/findChapterTotalParentAll');
     expect(reply.statusCode).toBe(500);
     expect(reply.body).toBe('Internal Server Error');
