@@ -99,4 +99,18 @@ describe('the app frame in a phone browser', () => {
     expect(await page.evaluate(() => location.hash)).toContain('#/pages/dati/index');
     await context.close();
   });
+
+  it('an address typed into the bar opens that page; forward after back is undone', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expectShown(page, 'pages/home/index', '首页');
+    await page.evaluate(() => (location.hash = '#/pages/score/score'));
+    await expectShown(page, 'pages/score/score', '我的成绩');
+
+    await page.goBack();
+    await expectShown(page, 'pages/home/index', '首页');
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/index');
+    await expectShown(page, 'pages/home/index', '首页');
+    await page.context().close();
+  });
 });
