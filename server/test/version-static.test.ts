@@ -74,6 +74,12 @@ describe('files', () => {
     expect(reply.body).toContain(content);
   });
 
+  it('lets phones keep the hashed assets of the built app', async () => {
+    const asset = await get(t, '/assets/index-abc123.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(t, '/')).headers['cache-control']).not.toContain('immutable');
+  });
+
   it.each([
     '/veltaro/packages/110',
     '/veltaro/packages/..%2Fsecret.txt',

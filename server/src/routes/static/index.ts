@@ -15,8 +15,19 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const siteDir = path.join(dataDir, 'site');
   const packagesDir = path.join(dataDir, 'packages');
 
-  // The app uses hash routing, so only "/" needs its index page.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html' });
+  // The app uses hash routing, so only "/" needs its index page. Built assets carry a content
+  // hash in their names and never change under that name.
+  const assetsDir = `${path.sep}assets${path.sep}`;
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    index: 'index.html',
+    setHeaders: (reply, filePath) => {
+      if (filePath.includes(assetsDir)) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
   await app.register(fastifyStatic, {
     root: path.join(dataDir, 'images'),
     prefix: '/veltaro/images/',
