@@ -166,6 +166,30 @@ describe('import', () => {
     expect(count.body).toBe('5');
   });
 
+  it("refuses questions for a section that the file's new catalogue of the subject drops", async () => {
+    const bank = await fixtureBank();
+    const [first, ...others] = bank.subjects as {
+      parts: { chapters: { sections: unknown[] }[] }[];
+    }[];
+    const withoutSecondSection = {
+      ...first!,
+      parts: [
+        {
+          ...first!.parts[0]!,
+          chapters: [
+            {
+              ...first!.parts[0]!.chapters[0]!,
+              sections: first!.parts[0]!.chapters[0]!.sections.slice(0, 1),
+            },
+          ],
+        },
+      ],
+    };
+    await expect(
+      importBankDocument(t.app.db, { ...bank, subjects: [withoutSecondSection, ...others] }),
+    ).rejects.toThrow(/questions\[4\]\.section: no section 1112/);
+  });
+
   it('loads the demo data shipped with the server', async () => {
     const db = connectDatabase(':memory:');
     try {

@@ -214,7 +214,9 @@ export function parseBankFile(
   const subjects = file.subjects ?? [];
   const questions = file.questions ?? [];
 
-  const sections = new Map(knownSections);
+  // A subject in the file replaces its catalogue: only the file's sections count for it.
+  const replaced = new Set(subjects.map((subject) => subject.id));
+  const sections = new Map([...knownSections].filter(([, subjectId]) => !replaced.has(subjectId)));
   for (const subject of subjects) {
     for (const part of subject.parts) {
       for (const chapter of part.chapters)
