@@ -201,12 +201,12 @@ function questionProblems(question: BankQuestion, at: string): string[] {
 /**
  * Checks a parsed bank document: its shape, then ids, answers and references. `knownSections`
  * maps section ids already in the database to their subject, for files that add questions only;
- * `knownQuestions` holds question ids already in the database, for sets and papers.
+ * `knownQuestions` maps question ids already in the database to their subject, for sets and papers.
  */
 export function parseBankFile(
   document: unknown,
   knownSections: Map<number, number> = new Map(),
-  knownQuestions: Set<number> = new Set(),
+  knownQuestions: Map<number, number> = new Map(),
 ): BankFile {
   const shape = shapeProblems(document);
   if (shape.length > 0) throw new BankFileError(shape);
@@ -223,7 +223,10 @@ export function parseBankFile(
         for (const section of chapter.sections) sections.set(section.id, subject.id);
     }
   }
-  const questionIds = new Set([...knownQuestions, ...questions.map((question) => question.id)]);
+  const questionIds = new Set([
+    ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
+    ...questions.map((question) => question.id),
+  ]);
 
   const problems = [
     ...duplicates(catalogueIds(subjects), 'catalogue'),

@@ -230,11 +230,11 @@ export async function importBankDocument(
     .select(['id', 'subject_id'])
     .where('kind', '=', 'section')
     .execute();
-  const questions = await db.selectFrom('questions').select('id').execute();
+  const questions = await db.selectFrom('questions').select(['id', 'subject_id']).execute();
   const file = parseBankFile(
     document,
     new Map(sections.map((row) => [row.id, row.subject_id])),
-    new Set(questions.map((row) => row.id)),
+    new Map(questions.map((row) => [row.id, row.subject_id])),
   );
   return writeBankFile(db, file);
 }
