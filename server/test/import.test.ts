@@ -137,22 +137,28 @@ describe('import', () => {
 
   it('replaces on re-import: the same file twice gives the same bank, changed records are replaced', async () => {
     const bank = await fixtureBank();
-    await importBankDocument(t.app.db, bank);
-    await importBankDocument(t.app.db, bank);
-    const section = await t.form('findChapterSubjectAll', { chapterId: 1111, userId: 0 });
-    expect(section.json().subjectList).toHaveLength(4);
+    const extra = question({ id: 100006, section: 1112 });
+    await importBankDocument(t.app.db, { ...bank, questions: [...bank.questions!, extra] });
+    await importBankDocument(t.app.db, { ...bank, questions: [...bank.questions!, extra] });
+    const sectionIds = async (chapterId: number) =>
+      (
+        (await t.form('findChapterSubjectAll', { chapterId, userId: 0 })).json().subjectList as {
+          sId: number;
+          sQuestion: string;
+        }[]
+      ).map((q) => [q.sId, q.sQuestion]);
+    expect(await sectionIds(1112)).toEqual([
+      [100005, '单选三'],
+      [100006, '题'],
+    ]);
 
+    // The subject's questions are now those of the file: 100006 goes, 100002 changes.
     const questions = (bank.questions as Record<string, unknown>[]).map((q) =>
       q.id === 100002 ? { ...q, question: '改过的题' } : q,
     );
-    await importBankDocument(t.app.db, {
-      ...bank,
-      questions: questions.filter((q) => q.id !== 100004),
-    });
-    const changed = (await t.form('findChapterSubjectAll', { chapterId: 1111, userId: 0 })).json()
-      .subjectList as { sId: number; sQuestion: string }[];
-    expect(changed.map((q) => q.sId)).toEqual([100001, 100002, 100003]);
-    expect(changed[1]?.sQuestion).toBe('改过的题');
+    await importBankDocument(t.app.db, { ...bank, questions });
+    expect(await sectionIds(1112)).toEqual([[100005, '单选三']]);
+    expect((await sectionIds(1111))[1]).toEqual([100002, '改过的题']);
     await importBankDocument(t.app.db, bank);
   });
 
