@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,13 +28,14 @@ const LISTENING = /Veltaro server listening on (http:\/\/\S+)/;
 
 /** The real server on a free loopback port, with a fresh SQLite database, serving the built app. */
 export async function startStack(): Promise<Stack> {
-  const builtApp = path.join(root, 'app', 'dist', 'index.html');
-  if (!existsSync(builtApp))
-    throw new Error('app/dist is missing: run `npm run build -w app` first');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'veltaro-e2e-'));
-  // The server serves a copy, so a rebuild of app/dist during the run cannot pull pages away.
-  const appDist = path.join(dataDir, 'dist');
-  cpSync(path.dirname(builtApp), appDist, { recursive: true });
+  let appDist: string;
+  try {
+    appDist = await snapshotBuiltApp(path.join(dataDir, 'dist'));
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'server', 'src', 'server.ts')],
@@ -71,6 +72,30 @@ export async function startStack(): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server serves a copy of app/dist, so a rebuild during the run cannot pull files away. A copy
+ * taken while a rebuild was writing misses files that its index.html names; it is taken again.
+ */
+async function snapshotBuiltApp(target: string): Promise<string> {
+  const built = path.join(root, 'app', 'dist');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    if (existsSync(path.join(built, 'index.html'))) {
+      rmSync(target, { recursive: true, force: true });
+      cpSync(built, target, { recursive: true });
+      if (namesOnlyPresentFiles(target)) return target;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('app/dist is missing or incomplete: run `npm run build -w app` first');
+}
+
+function namesOnlyPresentFiles(dist: string): boolean {
+  const index = path.join(dist, 'index.html');
+  if (!existsSync(index)) return false;
+  const named = [...readFileSync(index, 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)];
+  return named.every(([, file]) => file !== undefined && existsSync(path.join(dist, file)));
 }
 
 function listeningAddress(child: ChildProcess): Promise<string> {
