@@ -173,9 +173,18 @@ describe('practice by question type', () => {
     await expect(panel.textContent()).resolves.toContain('您的答案：B');
     await expect(panel.textContent()).resolves.toContain(`正确答案：${first.answer}`);
 
+    // The carousel starts 750 px high; the open panel adds 320 px.
+    const height = () =>
+      screen(page)
+        .locator('.deck-carousel')
+        .evaluate((e) => e.style.height);
+    await expect.poll(height).toBe('1070px');
+
     const header = () => currentPage(page).locator('.question-page__header').textContent();
     await footButton(page, '下一题').tap();
     await expect.poll(header).toMatch(/^2（单选题）/);
+    // Re-measured for the new page, shorter than 750 px.
+    await expect.poll(height).toBe('750px');
     await footButton(page, '上一题').tap();
     await expect.poll(header).toMatch(/^1（单选题）/);
     await footButton(page, '上一题').tap();
