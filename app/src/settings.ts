@@ -18,7 +18,6 @@ export const settings = {
   versionCode: 110,
   locale: 'zh-Hans',
   orientation: 'portrait-primary',
-  entryPage: '/pages/home/index',
 
   serverUrl,
   /** Every API path and picture path follows this directly. */

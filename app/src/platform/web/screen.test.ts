@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { webDismissModal, webModal } from './screen';
+import { allowMultipleToast } from 'vant';
+import { webDismissModal, webLoading, webModal, webToast } from './screen';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')];
 const visibleDialog = () => dialogs().find((dialog) => dialog.style.display !== 'none');
@@ -41,5 +42,22 @@ describe('the web modal', () => {
     expect(webDismissModal()).toBe(true);
     expect(await answer).toBe(false);
     expect(webDismissModal()).toBe(false);
+  });
+});
+
+describe('the web loading indicator', () => {
+  it('stays open while toasts come and go, until it is closed', async () => {
+    allowMultipleToast();
+    const shownToasts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+        (toast) => toast.style.display !== 'none',
+      );
+    const loading = webLoading({ title: '加载中', mask: true });
+    webToast({ title: '已收藏', icon: 'success' });
+    await settle();
+    expect(shownToasts().map((toast) => toast.textContent)).toEqual(['加载中', '已收藏']);
+    loading.close();
+    await settle();
+    expect(shownToasts().map((toast) => toast.textContent)).toEqual(['已收藏']);
   });
 });
