@@ -14,13 +14,17 @@ export function webSystemInfo(): SystemInfo {
   };
 }
 
+let statusBarHeight: number | null = null;
+
+/** The top safe-area inset, measured once (design-unit conversions ask for it often). */
 function safeAreaTop(): number {
+  if (statusBarHeight !== null) return statusBarHeight;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
   document.body.appendChild(probe);
-  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  statusBarHeight = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
-  return height;
+  return statusBarHeight;
 }
 
 /** Streams the file into memory, reporting progress as it arrives. */
