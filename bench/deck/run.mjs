@@ -154,6 +154,8 @@ async function measure(browser, port, reply) {
     polling: 50,
     timeout: 120000,
   });
+  // Steps first: the parse timings below leave garbage whose collection would land in them.
+  const steps = await nextQuestionTime(page);
   const figures = await page.evaluate((text) => {
     const { replyAt, drawnAt } = window.__deckBench;
     const parses = [];
@@ -170,14 +172,22 @@ async function measure(browser, port, reply) {
       deckNodes: document.querySelector('.answer-deck')?.getElementsByTagName('*').length ?? 0,
     };
   }, reply);
-  figures.step = await nextQuestionTime(page);
+  Object.assign(figures, steps);
   await context.close();
   return figures;
 }
 
-/** Median time from a "下一题" tap to the painted next question, over 20 steps. */
+/**
+ * Median time from a "下一题" tap to the painted next question over 20 steps, and the longest
+ * main-thread task (over 50 ms, else 0) seen meanwhile, slide animations included.
+ */
 async function nextQuestionTime(page) {
   return page.evaluate(async () => {
+    let longestTask = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
     const next = [...document.querySelectorAll('.deck-foot-bar__button')].find((b) =>
       b.textContent?.includes('下一题'),
     );
@@ -196,8 +206,10 @@ async function nextQuestionTime(page) {
       });
       times.push(performance.now() - start);
     }
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    observer.disconnect();
     times.sort((a, b) => a - b);
-    return times[10];
+    return { step: times[10], longestTask };
   });
 }
 
@@ -220,6 +232,7 @@ try {
       'DOM nodes (page)': median(samples.map((s) => s.nodes)),
       'DOM nodes (deck)': median(samples.map((s) => s.deckNodes)),
       '下一题 → painted ms': median(samples.map((s) => s.step)).toFixed(1),
+      'longest task ms': Math.max(...samples.map((s) => s.longestTask)).toFixed(0),
     });
   }
 } finally {
