@@ -34,6 +34,11 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** Relative paths mean the caller's folder: npm runs workspace scripts in server/ but names it. */
+function callerPath(env: Env, file: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), file);
+}
+
 const nodeEnvs: readonly NodeEnv[] = ['development', 'production', 'test'];
 
 function optional(env: Env, name: string): string | null {
@@ -68,7 +73,7 @@ function readUrl(
   return raw;
 }
 
-function readDatabaseUrl(raw: string | null, problems: string[]): string {
+function readDatabaseUrl(env: Env, raw: string | null, problems: string[]): string {
   if (raw === null) return path.join(repositoryRoot, 'var', 'veltaro.sqlite');
   if (/^postgres(ql)?:\/\//.test(raw)) {
     readUrl('DATABASE_URL', raw, ['postgres:', 'postgresql:'], problems);
@@ -79,7 +84,7 @@ function readDatabaseUrl(raw: string | null, problems: string[]): string {
     return raw;
   }
   const file = raw.startsWith('sqlite:') ? raw.slice('sqlite:'.length) : raw;
-  return file === ':memory:' ? file : path.resolve(file);
+  return file === ':memory:' ? file : callerPath(env, file);
 }
 
 /** Reads the environment into a typed config; every problem is reported at once. */
@@ -102,7 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),
     host: optional(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: readDatabaseUrl(optional(env, 'DATABASE_URL'), problems),
+    databaseUrl: readDatabaseUrl(env, optional(env, 'DATABASE_URL'), problems),
     nodeEnv: nodeEnvRaw as NodeEnv,
     publicUrl: publicUrlRaw === null ? null : publicUrlRaw.replace(/\/+$/, ''),
     smtpUrl: readUrl('SMTP_URL', optional(env, 'SMTP_URL'), ['smtp:', 'smtps:'], problems),
@@ -113,8 +118,9 @@ export function loadConfig(env: Env = process.env): Config {
       ['http:', 'https:'],
       problems,
     ),
-    appDist: path.resolve(optional(env, 'APP_DIST') ?? path.join(repositoryRoot, 'app', 'dist')),
-    dataDir: path.resolve(
+    appDist: callerPath(env, optional(env, 'APP_DIST') ?? path.join(repositoryRoot, 'app', 'dist')),
+    dataDir: callerPath(
+      env,
       optional(env, 'DATA_DIR') ?? path.join(repositoryRoot, 'server', 'data', 'demo'),
     ),
     bodyLimit: 256 * 1024,

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { importBankFile } from './bank-loader.js';
 import { BankFileError } from './bank-file.js';
 import { migrateToLatest } from './migrate.js';
@@ -14,10 +15,12 @@ async function main(files: string[]): Promise<number> {
   const db = connectDatabase(config.databaseUrl);
   try {
     await migrateToLatest(db);
-    for (const file of files) {
+    for (const name of files) {
+      // npm runs this in server/; a relative name means the folder the command was typed in.
+      const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
       const summary = await importBankFile(db, file);
       console.log(
-        `${file}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
+        `${name}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
           `${summary.signCategories} sign categories, ${summary.versions} versions imported`,
       );
     }
