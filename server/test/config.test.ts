@@ -34,6 +34,16 @@ describe('configuration', () => {
     });
   });
 
+  it('reads relative paths from the folder the command was typed in', () => {
+    const config = loadConfig({
+      INIT_CWD: '/srv/veltaro',
+      DATABASE_URL: 'db/v.sqlite',
+      DATA_DIR: 'bank',
+    });
+    expect(config.databaseUrl).toBe(path.join('/srv/veltaro', 'db', 'v.sqlite'));
+    expect(config.dataDir).toBe(path.join('/srv/veltaro', 'bank'));
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
