@@ -113,4 +113,23 @@ describe('the app frame in a phone browser', () => {
     await expectShown(page, 'pages/home/index', '首页');
     await page.context().close();
   });
+
+  it('on a wide screen the app is a phone-wide column in the middle', async () => {
+    const phonePage = await openPhone(stack.baseURL);
+    const wide = await phonePage
+      .context()
+      .browser()!
+      .newContext({
+        viewport: { width: 1280, height: 800 },
+      });
+    const page = await wide.newPage();
+    await page.goto(`${stack.baseURL}/`);
+    await expectShown(page, 'pages/home/index', '首页');
+    const column = await page.locator('#app').boundingBox();
+    expect(column).toMatchObject({ x: 400, width: 480, height: 800 });
+    const tabBar = await page.locator('nav').boundingBox();
+    expect(tabBar).toMatchObject({ x: 400, width: 480, height: 50 });
+    await wide.close();
+    await phonePage.context().close();
+  });
 });
