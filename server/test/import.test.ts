@@ -196,6 +196,29 @@ describe('import', () => {
     ).rejects.toThrow(/questions\[4\]\.section: no section 1112/);
   });
 
+  it('leaves the database empty when a first-start file is faulty, so the next start loads it all', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-seed-'));
+    await fs.copyFile(
+      path.join(fixtureDataDir, 'bank-fixture.json'),
+      path.join(dir, 'bank-a.json'),
+    );
+    await fs.writeFile(
+      path.join(dir, 'bank-b.json'),
+      JSON.stringify({ questions: [question({ answer: 'Q' })] }),
+    );
+    const db = connectDatabase(':memory:');
+    try {
+      await expect(prepareDatabase(db, dir)).rejects.toThrow(/bank-b\.json: Invalid bank file/);
+      expect(await db.selectFrom('chapters').select('id').execute()).toEqual([]);
+      await fs.rm(path.join(dir, 'bank-b.json'));
+      expect(await prepareDatabase(db, dir)).toHaveLength(1);
+      expect(await db.selectFrom('versions').select('code').execute()).toEqual([{ code: 110 }]);
+    } finally {
+      await db.destroy();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('loads the demo data shipped with the server', async () => {
     const db = connectDatabase(':memory:');
     try {

@@ -204,14 +204,11 @@ async function replaceVersions(trx: Transaction<Database>, file: BankFile): Prom
   }
 }
 
-/** Writes a checked bank file in one transaction; records already there are replaced. */
-export async function writeBankFile(db: Kysely<Database>, file: BankFile): Promise<BankSummary> {
-  await db.transaction().execute(async (trx) => {
-    await replaceSubjects(trx, file.subjects ?? []);
-    await replaceQuestions(trx, file.questions ?? []);
-    await replaceSignCategories(trx, file.signCategories ?? []);
-    await replaceVersions(trx, file);
-  });
+async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promise<BankSummary> {
+  await replaceSubjects(trx, file.subjects ?? []);
+  await replaceQuestions(trx, file.questions ?? []);
+  await replaceSignCategories(trx, file.signCategories ?? []);
+  await replaceVersions(trx, file);
   return {
     subjects: file.subjects?.length ?? 0,
     questions: file.questions?.length ?? 0,
@@ -221,22 +218,27 @@ export async function writeBankFile(db: Kysely<Database>, file: BankFile): Promi
 }
 
 /** Checks a parsed document against the format and what the database holds, then writes it. */
-export async function importBankDocument(
-  db: Kysely<Database>,
+export async function importInto(
+  trx: Transaction<Database>,
   document: unknown,
 ): Promise<BankSummary> {
-  const sections = await db
+  const sections = await trx
     .selectFrom('chapters')
     .select(['id', 'subject_id'])
     .where('kind', '=', 'section')
     .execute();
-  const questions = await db.selectFrom('questions').select(['id', 'subject_id']).execute();
+  const questions = await trx.selectFrom('questions').select(['id', 'subject_id']).execute();
   const file = parseBankFile(
     document,
     new Map(sections.map((row) => [row.id, row.subject_id])),
     new Map(questions.map((row) => [row.id, row.subject_id])),
   );
-  return writeBankFile(db, file);
+  return writeBankFile(trx, file);
+}
+
+/** One document in one transaction: all of it or nothing. */
+export function importBankDocument(db: Kysely<Database>, document: unknown): Promise<BankSummary> {
+  return db.transaction().execute((trx) => importInto(trx, document));
 }
 
 export async function readJsonFile(file: string): Promise<unknown> {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { bankFilesIn, importBankDocument, importBankFile } from './bank-loader.js';
+import { bankFilesIn, importInto, readJsonFile } from './bank-loader.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
 
@@ -19,13 +19,21 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 
 /**
  * Creates or updates the schema, and on an empty database loads every bank file of `dataDir`
- * through the same code as the import command. Returns the files loaded.
+ * through the same code as the import command, all in one transaction, so a start that fails
+ * half-way leaves the database empty for the next one. Returns the files loaded.
  */
 export async function prepareDatabase(db: Kysely<Database>, dataDir: string): Promise<string[]> {
   await migrateToLatest(db);
   if (!(await isEmpty(db))) return [];
   const files = await bankFilesIn(dataDir);
-  for (const file of files) await importBankFile(db, file);
-  await importBankDocument(db, { versions: [demoVersion] });
+  const documents = await Promise.all(files.map(readJsonFile));
+  await db.transaction().execute(async (trx) => {
+    for (const [index, document] of documents.entries()) {
+      await importInto(trx, document).catch((error: unknown) => {
+        throw new Error(`${files[index]}: ${(error as Error).message}`, { cause: error });
+      });
+    }
+    await importInto(trx, { versions: [demoVersion] });
+  });
   return files;
 }
