@@ -1,5 +1,4 @@
 import type { App } from 'vue';
-import Vant from 'vant';
 import { installMixin } from '@/common/mixin';
 import { api } from '@/common/server';
 import { $validate } from '@/common/validate';
@@ -12,9 +11,11 @@ declare module 'vue' {
   }
 }
 
-/** What every screen can use without importing it: Vant's controls, the helpers, `$api`, `$validate`. */
+/**
+ * What every screen can use without importing it: the helpers, `$api`, `$validate`. Vant's controls
+ * are imported by the screens that use them, so the start-up bundle carries only the frame's.
+ */
 export function installFrame(app: App): void {
-  app.use(Vant);
   installMixin(app);
   app.config.globalProperties.$api = api;
   app.config.globalProperties.$validate = $validate;

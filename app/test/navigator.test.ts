@@ -179,6 +179,16 @@ describe('the back action', () => {
     expect(paths()).toEqual(['pages/home/index']);
   });
 
+  it('treats the navigation bar back arrow as the back action, so a page can hold it', async () => {
+    const arrow = () => layer('pages/chapter/answer').find('[aria-label="返回"]');
+    holdingBack.add('pages/chapter/answer');
+    await act(() => void arrow().trigger('click'));
+    expect(paths()).toEqual(['pages/home/index', 'pages/chapter/answer']);
+    holdingBack.clear();
+    await act(() => void arrow().trigger('click'));
+    expect(paths()).toEqual(['pages/home/index']);
+  });
+
   it('closes an open popup of the page first', async () => {
     await act(() => void layer('pages/chapter/answer').find('.probe-popup').trigger('click'));
     expect(layer('pages/chapter/answer').find('.probe-sheet').exists()).toBe(true);
