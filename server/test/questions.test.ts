@@ -148,6 +148,20 @@ describe('findExamSubjectAll', () => {
     expect(drawn.size).toBeGreaterThan(1);
   });
 
+  it("marks the session user's favourites", async () => {
+    await t.form(
+      'saveFavoritesList',
+      { userId: user.uId, sId: 400002, state: 'save', sKm: 4 },
+      user.onlyCode,
+    );
+    const marks = async (token?: string) =>
+      ((await t.form('findExamSubjectAll', { sKm: 4 }, token)).json() as Subject[])
+        .filter((subject) => subject.userFavor)
+        .map((subject) => subject.sId);
+    expect(await marks(user.onlyCode)).toEqual([400002]);
+    expect(await marks()).toEqual([]);
+  });
+
   it('gives an empty list for a subject without questions', async () => {
     expect((await t.form('findExamSubjectAll', { sKm: 7 })).json()).toEqual([]);
   });

@@ -61,10 +61,17 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The request names no user; the session, when there is one, shows which questions are marked.
   app.post(
     '/findExamSubjectAll',
     { schema: { body: Type.Object({ sKm: Id }), response: { 200: SubjectList } } },
-    async (request) => (await subjects.drawExam(request.body.sKm)).map((row) => toSubject(row)),
+    async (request) => {
+      const exam = await subjects.drawExam(request.body.sKm);
+      const userId = await app.currentUserId(request);
+      const ids = exam.map((row) => row.id);
+      const marked = new Set(userId === null ? [] : await favourites.ids(userId, ids));
+      return exam.map((row) => toSubject(row, marked));
+    },
   );
 
   app.post(
