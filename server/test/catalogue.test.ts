@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './helper.js';
+import { buildTestApp, type Fields, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -80,6 +80,12 @@ describe('catalogue', () => {
     expect(first.json()).toEqual([{ chapterId: 1601, chapterName: '试卷一', count: 3 }]);
     const unknown = await t.form('findKnowAndChapterAll', { km: 1, chapterCar: 'x' });
     expect(unknown.json()).toEqual([]);
+    for (const fields of [{ km: 1 }, { km: 1, chapterCar: '' }] as Fields[]) {
+      const all = await t.form('findKnowAndChapterAll', fields);
+      expect(all.json().map((paper: { chapterId: number }) => paper.chapterId)).toEqual([
+        1601, 1602,
+      ]);
+    }
   });
 
   it.each([

@@ -69,7 +69,8 @@ export function createCatalogueRepository(db: Kysely<Database>) {
       return groups.flatMap((group) => group.children ?? []);
     },
 
-    async papers(subjectId: number, chapterCar: string): Promise<ChapterNode[]> {
+    /** The past papers of one paper list of the subject, or of all its lists when none is named. */
+    async papers(subjectId: number, chapterCar: string | null): Promise<ChapterNode[]> {
       const rows = await db
         .selectFrom('chapters')
         .leftJoin('chapter_questions', 'chapter_questions.chapter_id', 'chapters.id')
@@ -80,7 +81,7 @@ export function createCatalogueRepository(db: Kysely<Database>) {
         ])
         .where('chapters.subject_id', '=', subjectId)
         .where('chapters.kind', '=', 'paper')
-        .where('chapters.chapter_car', '=', chapterCar)
+        .$if(chapterCar !== null, (qb) => qb.where('chapters.chapter_car', '=', chapterCar))
         .groupBy(['chapters.id', 'chapters.name', 'chapters.position'])
         .orderBy('chapters.position')
         .orderBy('chapters.id')

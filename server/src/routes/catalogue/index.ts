@@ -53,9 +53,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { chapterId, knowId, km, chapterCar } = request.body;
-      if (km !== undefined && chapterCar !== undefined) return catalogue.papers(km, chapterCar);
       if (chapterId !== undefined && knowId !== undefined) return catalogue.tree(chapterId, knowId);
-      throw new HttpError(400, 'body must have chapterId and knowId, or km and chapterCar');
+      // A paper list opened without its list value shows every paper of the subject.
+      if (km !== undefined) return catalogue.papers(km, chapterCar || null);
+      throw new HttpError(400, 'body must have chapterId and knowId, or km (and chapterCar)');
     },
   );
 };
