@@ -394,6 +394,87 @@ describe('per-user account messages', () => {
   });
 });
 
+describe('account cancellation', () => {
+  async function registerAndLogin(email: string) {
+    await registerAccount(t, email, password);
+    return login(t, email, password);
+  }
+
+  it("deletes the person's data and practice records, and only theirs", async () => {
+    const leaving = await registerAndLogin('gone@example.com');
+    const staying = await registerAndLogin('stays@example.com');
+    const db = t.app.db;
+    for (const userId of [leaving.uId, staying.uId]) {
+      await db
+        .insertInto('answer_records')
+        .values({ user_id: userId, question_id: 1, answer: 'A', status: '1', chapter_id: null })
+        .execute();
+      await db.insertInto('favorites').values({ user_id: userId, question_id: 1 }).execute();
+      await db.insertInto('wrong_questions').values({ user_id: userId, question_id: 1 }).execute();
+      await db
+        .insertInto('feedback')
+        .values({ user_id: userId, message: '很好用的练习', created_at: '2026-01-01T00:00:00Z' })
+        .execute();
+      await db
+        .insertInto('error_reports')
+        .values({
+          user_id: userId,
+          question_id: 1,
+          message: '答案不正确,选项有误',
+          created_at: '2026-01-01T00:00:00Z',
+        })
+        .execute();
+      await db
+        .insertInto('scores')
+        .values({
+          user_id: userId,
+          subject_id: 1,
+          paper_id: 1,
+          score: 90,
+          use_time: '2020-01-01 00:20:00',
+          exam_time: '2026-01-01 08:00:00',
+          success_count: 9,
+          error_count: 1,
+          not_finished: 0,
+        })
+        .execute();
+    }
+
+    const reply = await post(
+      t,
+      api('updateUserInfoState'),
+      { userId: leaving.uId },
+      { token: leaving.onlyCode },
+    );
+    expect(reply.body).toBe('success');
+
+    const rowsOf = async (
+      table:
+        | 'answer_records'
+        | 'favorites'
+        | 'wrong_questions'
+        | 'feedback'
+        | 'scores'
+        | 'error_reports',
+      userId: number,
+    ) =>
+      (await db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()).length;
+    for (const table of [
+      'answer_records',
+      'favorites',
+      'wrong_questions',
+      'feedback',
+      'scores',
+      'error_reports',
+    ] as const) {
+      expect([table, await rowsOf(table, Number(leaving.uId))]).toEqual([table, 0]);
+      expect([table, await rowsOf(table, Number(staying.uId))]).toEqual([table, 1]);
+    }
+    // The report about the question itself is kept, without the person.
+    expect(await rowsOf('error_reports', 0)).toBe(1);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['userLoginsEmll', { uPhone: 'a@b.cn' }],

@@ -127,19 +127,41 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     /** Cancels for good: the session and the secrets go, and the address and number are free again. */
+    /**
+     * Cancels the account for good: the sign-in data go, and so do the personal data and practice
+     * records kept under it, as the privacy agreement promises. Error reports about questions stay,
+     * detached from the person.
+     */
     async cancel(id: number, now: Date): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({
-          state: 1,
-          email: null,
-          phone: null,
-          password_hash: '',
-          session_hash: null,
-          cancelled_at: now.toISOString(),
-        })
-        .where('id', '=', id)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({
+            state: 1,
+            email: null,
+            phone: null,
+            password_hash: '',
+            session_hash: null,
+            nickname: '',
+            cancelled_at: now.toISOString(),
+          })
+          .where('id', '=', id)
+          .execute();
+        for (const table of [
+          'answer_records',
+          'favorites',
+          'wrong_questions',
+          'scores',
+          'feedback',
+        ] as const) {
+          await trx.deleteFrom(table).where('user_id', '=', id).execute();
+        }
+        await trx
+          .updateTable('error_reports')
+          .set({ user_id: 0 })
+          .where('user_id', '=', id)
+          .execute();
+      });
     },
 
     async saveFeedback(userId: number, message: string, now: Date): Promise<void> {
