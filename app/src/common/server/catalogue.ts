@@ -1,11 +1,11 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
-import { count, decoded, recordList } from './decode';
+import { chapterList, count, decoded, recordList } from './decode';
 import type { Chapter, Id } from './records';
 
 /** The exam subjects. */
 export async function findChapterTotalParentAll(): Promise<ApiResponse<Chapter[]>> {
-  return decoded(await api.get('/api/findChapterTotalParentAll'), recordList<Chapter>);
+  return decoded(await api.get('/api/findChapterTotalParentAll'), chapterList);
 }
 
 /** How many chapter-practice questions the subject has. */
@@ -16,7 +16,7 @@ export async function getSubjectTotalByCarAndKm(form: {
   return decoded(await api.post('/api/getSubjectTotalByCarAndKm', form), count);
 }
 
-/** The real-question sets of the subject. */
+/** The real-question sets of the subject; only their number is read. */
 export async function getLastfindKnowAndChapteChildrAll(form: {
   chapterParentId: Id;
   knowId: Id;
@@ -35,5 +35,5 @@ export type PaperForm = { km: Id; chapterCar: string };
 export async function findKnowAndChapterAll(
   form: CatalogueForm | PaperForm,
 ): Promise<ApiResponse<Chapter[]>> {
-  return decoded(await api.post('/api/findKnowAndChapterAll', form), recordList<Chapter>);
+  return decoded(await api.post('/api/findKnowAndChapterAll', form), chapterList);
 }

@@ -1,5 +1,5 @@
 import type { ApiResponse } from './client';
-import type { Subject, UserInfo } from './records';
+import type { Chapter, Id, Subject, UserInfo } from './records';
 
 /**
  * Replies are untrusted. These readers turn a reply of the wrong shape into the empty value of its
@@ -17,14 +17,69 @@ export function recordList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
-/** Questions always carry `userAnswer`: the answer screens read its length at once. */
+/**
+ * Questions as the answer screens read them: the texts they show and compare are texts ("" when
+ * missing, digits when the server sent a number), the type and points are numbers also when they
+ * came as digit texts, and `userAnswer` is always there, since its length is read at once.
+ */
 export function subjectList(value: unknown): Subject[] {
   return recordList<JsonRecord>(value).map(
     (subject) =>
       ({
         ...subject,
-        userAnswer: typeof subject.userAnswer === 'string' ? subject.userAnswer : '',
+        ...Object.fromEntries(SUBJECT_TEXTS.map((name) => [name, text(subject[name])])),
+        sImg: typeof subject.sImg === 'string' ? subject.sImg : null,
+        sType: numberOrNothing(subject.sType),
+        score: numberOrNothing(subject.score),
       }) as unknown as Subject,
+  );
+}
+
+const SUBJECT_TEXTS = [
+  'sQuestion',
+  'itemA',
+  'itemB',
+  'itemC',
+  'itemD',
+  'itemE',
+  'answer',
+  'sExplain',
+  'userAnswer',
+] as const;
+
+/**
+ * Catalogue nodes with an id (an entry without one can be neither chosen nor asked about), a name
+ * that is a text, and, where present, their children read the same way.
+ */
+export function chapterList(value: unknown): Chapter[] {
+  return recordList<JsonRecord>(value).flatMap((node) => {
+    if (!isId(node.chapterId)) return [];
+    const chapter: Chapter = {
+      ...node,
+      chapterId: node.chapterId,
+      chapterName: text(node.chapterName),
+    };
+    if ('children' in node) chapter.children = chapterList(node.children);
+    if ('count' in node) chapter.count = count(node.count);
+    return [chapter];
+  });
+}
+
+/** A text value: digits when a number came, "" when nothing usable did. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function numberOrNothing(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
   );
 }
 
@@ -35,8 +90,7 @@ export function statusText(value: unknown): string {
 
 /** A number, also when it came as a digit text; 0 otherwise. */
 export function count(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+  return numberOrNothing(value) ?? 0;
 }
 
 export function userInfo(value: unknown): UserInfo | null {

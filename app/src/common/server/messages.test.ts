@@ -343,6 +343,20 @@ describe('every message on the wire', () => {
   });
 });
 
+/** A question whose record brought none of the fields the answer screens read. */
+const unfilledQuestion = {
+  sQuestion: '',
+  itemA: '',
+  itemB: '',
+  itemC: '',
+  itemD: '',
+  itemE: '',
+  answer: '',
+  sExplain: '',
+  userAnswer: '',
+  sImg: null,
+};
+
 describe('reply decoding never throws', () => {
   beforeEach(() => start());
 
@@ -373,7 +387,7 @@ describe('reply decoding never throws', () => {
         favoritesList: [{ sId: 1 }],
       },
       {
-        subjectList: [{ sId: 1, userAnswer: '' }],
+        subjectList: [{ ...unfilledQuestion, sId: 1 }],
         subjectRecordList: [{ sId: 1, answer: 'A', status: 0 }],
         favoritesList: [{ sId: 1 }],
       },
@@ -381,7 +395,7 @@ describe('reply decoding never throws', () => {
     [
       'missing lists',
       { subjectList: [{ sId: 2 }] },
-      { subjectList: [{ sId: 2, userAnswer: '' }], subjectRecordList: [], favoritesList: [] },
+      { subjectList: [{ ...unfilledQuestion, sId: 2 }], subjectRecordList: [], favoritesList: [] },
     ],
     [
       'wrong shapes',
@@ -392,6 +406,56 @@ describe('reply decoding never throws', () => {
   ])('a chapter question reply: %s', async (_case, data, decoded) => {
     reply(data);
     expect((await server.findChapterSubjectAll({ chapterId: 1, userId: 0 })).data).toEqual(decoded);
+  });
+
+  it.each([
+    [
+      'numbers as texts',
+      { sId: '3', sType: '3', score: '2', answer: 'AC', itemA: '甲', userAnswer: '', x: 1 },
+      { sId: '3', sType: 3, score: 2, answer: 'AC', itemA: '甲', x: 1 },
+    ],
+    [
+      'texts as numbers',
+      { sId: 4, sType: 1, itemA: 100, itemB: 0, answer: null, sImg: 7 },
+      { sId: 4, sType: 1, itemA: '100', itemB: '0', answer: '', sImg: null },
+    ],
+    [
+      'no type, no points',
+      { sId: 5, sType: 'single', score: '', sImg: '/images/q5.png' },
+      { sId: 5, sType: undefined, score: undefined, sImg: '/images/q5.png' },
+    ],
+  ])('questions with %s read as the screens expect', async (_case, question, decoded) => {
+    reply({ subjectList: [question] });
+    const [read] = (await server.findChapterSubjectTypeAll({ sType: 1, chapterId: 1 })).data
+      .subjectList;
+    expect(read).toEqual({ ...unfilledQuestion, ...decoded });
+  });
+
+  it('catalogue nodes without an id are left out; names, children and counts are read', async () => {
+    reply([
+      {
+        chapterId: 1,
+        chapterName: '科目一',
+        children: [{ chapterId: '11' }, { chapterName: '无' }],
+      },
+      { chapterName: '没有编号' },
+      { chapterId: '', chapterName: '空编号' },
+      { chapterId: 2, children: null, count: '40' },
+    ]);
+    expect((await server.findKnowAndChapterAll({ chapterId: 1, knowId: '1' })).data).toEqual([
+      { chapterId: 1, chapterName: '科目一', children: [{ chapterId: '11', chapterName: '' }] },
+      { chapterId: 2, chapterName: '', children: [], count: 40 },
+    ]);
+  });
+
+  it('a version without a package address keeps its name and notes', async () => {
+    reply({ versionName: '1.2.0', versionDesc: '<p>新功能</p>', isForceUpdate: false });
+    expect((await server.getNewestVersion()).data).toEqual({
+      versionName: '1.2.0',
+      versionDesc: '<p>新功能</p>',
+      downloadUrl: '',
+      isForceUpdate: false,
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
-import { count, decoded, isRecord } from './decode';
+import { count, decoded, isRecord, text } from './decode';
 import type { VersionInfo } from './records';
 
 /** The newest version code; a status other than 200 means the service is under maintenance. */
@@ -10,8 +10,14 @@ export async function confirmUpdateApp(versionCode: number): Promise<ApiResponse
 
 export async function getNewestVersion(): Promise<ApiResponse<VersionInfo | null>> {
   return decoded(await api.get('/api/getNewestVersion'), (data) =>
-    isRecord(data) && typeof data.downloadUrl === 'string'
-      ? (data as unknown as VersionInfo)
+    // A version without a package address still shows its name and notes.
+    isRecord(data)
+      ? {
+          ...data,
+          versionName: text(data.versionName),
+          versionDesc: text(data.versionDesc),
+          downloadUrl: text(data.downloadUrl),
+        }
       : null,
   );
 }

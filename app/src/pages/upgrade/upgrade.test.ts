@@ -92,6 +92,21 @@ describe('init', () => {
     });
   });
 
+  it('a version without a package address shows its name and notes, then "下载链接不存在"', async () => {
+    fake.httpHandler = (request) =>
+      request.url.endsWith('/api/confirmUpdateApp/110')
+        ? { statusCode: 200, data: 111 }
+        : { statusCode: 200, data: { versionName: '1.2.0', versionDesc: '<p>修复</p>' } };
+    await init(state);
+    expect(state).toMatchObject({
+      versionName: '1.2.0',
+      versionDesc: '<p>修复</p>',
+      downloadUrl: '',
+    });
+    await handleUpgrade(state, close);
+    expect(fake.toasts).toEqual([{ title: '下载链接不存在', icon: 'none' }]);
+  });
+
   it('a refused version check asks for no description and keeps the card empty', async () => {
     fake.httpHandler = () => ({ statusCode: 503, data: '' });
     await init(state);
