@@ -1,9 +1,59 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Vant's functions and the component whose styles they draw with. */
+const VANT_FUNCTION_STYLES: readonly [RegExp, string][] = [
+  [/Toast$/, 'toast'],
+  [/Dialog$/, 'dialog'],
+  [/ImagePreview$/, 'image-preview'],
+  [/Notify$/, 'notify'],
+];
+
+/** "FloatingBubble" → "floating-bubble", Vant's folder name of the component. */
+function vantFolder(name: string): string | null {
+  if (/^[A-Z]/.test(name))
+    return name.replace(/[A-Z]/g, (c, at) => (at ? '-' : '') + c.toLowerCase());
+  return VANT_FUNCTION_STYLES.find(([pattern]) => pattern.test(name))?.[1] ?? null;
+}
+
+/**
+ * Each module that imports from "vant" also imports the styles of what it uses, so a chunk carries
+ * the CSS of its own controls and the start-up bundle only the frame's. The imports go at the end:
+ * they are hoisted all the same, and the lines above keep their numbers for the source map.
+ */
+function vantStyles(): Plugin {
+  const vantEs = `${dirname(createRequire(import.meta.url).resolve('vant/package.json'))}/es/`;
+  const styleOf = (folder: string) =>
+    existsSync(`${vantEs}${folder}/style/index.mjs`) ? `vant/es/${folder}/style/index` : null;
+  return {
+    name: 'veltaro:vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/')) return null;
+      const styles = new Set<string>();
+      for (const [, names = ''] of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
+        for (const specifier of names.split(',')) {
+          const [name = ''] = specifier.trim().split(/\s+as\s+/);
+          const folder = name && !name.startsWith('type ') ? vantFolder(name) : null;
+          const style = folder && styleOf(folder);
+          if (style) styles.add(style);
+        }
+      }
+      if (!styles.size) return null;
+      return {
+        code: `${code}\n${[...styles].map((style) => `import '${style}';`).join('\n')}\n`,
+        map: null,
+      };
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -114,6 +114,30 @@ describe('the app frame in a phone browser', () => {
     await page.context().close();
   });
 
+  it("the start-up styles carry the frame's controls only, themed in the product's colours", async () => {
+    const html = await (await fetch(`${stack.baseURL}/`)).text();
+    const sheets = [...html.matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    const css = (
+      await Promise.all(
+        sheets.map(async (sheet) => (await fetch(`${stack.baseURL}/${sheet}`)).text()),
+      )
+    ).join('');
+    expect(css).toContain('.van-dialog');
+    expect(css).not.toContain('.van-calendar');
+    expect(css).not.toContain('.van-floating-bubble');
+
+    const page = await openPhone(stack.baseURL);
+    await expectShown(page, 'pages/home/index', '首页');
+    await page.locator('.home__subject').tap();
+    await page.locator('.home__chooser .van-cell').first().tap();
+    const confirm = page.locator('.van-dialog__confirm');
+    await confirm.waitFor();
+    expect(await confirm.evaluate((button) => getComputedStyle(button).color)).toBe(
+      'rgb(81, 153, 255)',
+    );
+    await page.context().close();
+  });
+
   it('on a wide screen the app is a phone-wide column in the middle', async () => {
     const phonePage = await openPhone(stack.baseURL);
     const wide = await phonePage

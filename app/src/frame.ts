@@ -1,8 +1,7 @@
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { installMixin } from '@/common/mixin';
 import { api } from '@/common/server';
 import { $validate } from '@/common/validate';
-import MzFloatingBox from '@/components/mz-floating-box/MzFloatingBox.vue';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -19,7 +18,11 @@ export function installFrame(app: App): void {
   installMixin(app);
   app.config.globalProperties.$api = api;
   app.config.globalProperties.$validate = $validate;
-  // Screens place the box as <mz-floating-box />, the tag name the home screen uses.
-  // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('mz-floating-box', MzFloatingBox);
+  // Screens place the box as <mz-floating-box />, the tag name the home screen uses. It comes with
+  // the first screen that places it, not with the frame.
+  app.component(
+    // eslint-disable-next-line vue/component-definition-name-casing
+    'mz-floating-box',
+    defineAsyncComponent(() => import('@/components/mz-floating-box/MzFloatingBox.vue')),
+  );
 }

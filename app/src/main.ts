@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { allowMultipleToast } from 'vant';
-import 'vant/lib/index.css';
 import './theme.css';
 import App from './App.vue';
 import { installFrame } from './frame';
