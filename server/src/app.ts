@@ -21,8 +21,10 @@ import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
+import { HttpError } from './routes/http.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
+import { finiteNumbers } from './schemas/whole-number.js';
 
 export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
 
@@ -58,6 +60,33 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
+/** Whether a parsed request part (body, query, params) holds a text with a NUL character. */
+function holdsNulCharacter(part: unknown): boolean {
+  // A loop, not recursion: a deeply nested body must not exhaust the stack.
+  const pending: unknown[] = [part];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true;
+    } else if (typeof value === 'object' && value !== null) {
+      pending.push(...Object.values(value));
+    }
+  }
+  return false;
+}
+
+/**
+ * No field of any message holds a NUL character, and PostgreSQL cannot store or compare text
+ * with one: such a request is bad input, refused before it reaches a query.
+ */
+function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    if ([request.body, request.query, request.params].some(holdsNulCharacter)) {
+      throw new HttpError(400, 'text fields must not contain NUL characters');
+    }
+  });
+}
+
 /** Builds the whole service: plugins, then the API, the reset server, dev tools and static files. */
 export function buildApp(
   config: Config,
@@ -68,10 +97,14 @@ export function buildApp(
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: config.bodyLimit,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
+      plugins: [finiteNumbers],
+    },
   });
   handleError(app);
   acceptEmptyJson(app);
+  refuseNulCharacters(app);
 
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });

@@ -1,11 +1,15 @@
 import { Type } from '@sinclair/typebox';
+import { WholeNumber } from './whole-number.js';
+
+/** Ids are database integers (PostgreSQL integer), so nothing larger is a valid id. */
+export const largestId = 2147483647;
 
 /** Ids travel as decimal text in forms and as numbers in JSON; both arrive here as integers. */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const Id = WholeNumber(1, largestId);
 /** An id the server does not need (the screen's context); an empty value counts as absent. */
 export const ContextId = Type.Union([Id, Type.Literal('')]);
 /** A user id where 0 stands for "no stored user". */
-export const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
+export const UserId = WholeNumber(0, largestId);
 export const SubjectTypeNumber = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 /** Answer letters in option order, e.g. "B" or "ACD". */
 export const AnswerLetters = Type.String({ pattern: '^[A-E]{1,5}$' });

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { emailPattern } from '../../accounts/rules.js';
 import { UserId } from '../../schemas/common.js';
+import { WholeNumber } from '../../schemas/whole-number.js';
 
 const address = Type.String({ maxLength: 254 });
 const secret = Type.String({ maxLength: 256 });
@@ -52,7 +53,7 @@ export const checkUserInfoBody = Type.Object({ uNumber: address, onlyCode: secre
 
 export const updateUserInfoBody = Type.Object({
   uName: Type.String({ maxLength: 64 }),
-  uSex: Type.Integer({ minimum: 0, maximum: 1 }),
+  uSex: WholeNumber(0, 1),
   uId: UserId,
 });
 

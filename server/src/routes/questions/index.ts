@@ -6,12 +6,13 @@ import {
   ContextId,
   Id,
   IdList,
+  largestId,
   PassThroughText,
   SubjectTypeNumber,
   UserId,
 } from '../../schemas/common.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
-import { authorizeRead } from '../http.js';
+import { HttpError, authorizeRead } from '../http.js';
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const subjects = createSubjectRepository(app.db);
@@ -118,6 +119,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .split(',')
         .filter((id) => id !== '')
         .map(Number);
+      if (ids.some((id) => id > largestId))
+        throw new HttpError(400, 'errList holds an id out of range');
       return (await subjects.byIds(sKm, ids)).map((row) => toSubject(row));
     },
   );

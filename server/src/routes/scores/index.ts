@@ -2,9 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
 import { ScoreRows } from '../../schemas/scores.js';
+import { WholeNumber } from '../../schemas/whole-number.js';
 import { authorizeRead, authorizeWrite, sendWord } from '../http.js';
 
-const Count = Type.Integer({ minimum: 0, maximum: 100000 });
+const Count = WholeNumber(0, 100000);
 
 const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scores = createScoreRepository(app.db);
@@ -17,7 +18,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
           uId: UserId,
           km: Id,
           carType: Id,
-          score: Type.Integer({ minimum: 0, maximum: 100 }),
+          score: WholeNumber(0, 100),
           useTime: LocalDateTime,
           examTime: LocalDateTime,
           successCount: Count,
