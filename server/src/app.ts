@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -27,6 +28,25 @@ import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
 
 export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
+
+/**
+ * Request log lines name the path without its query: the password reset carries its text-message
+ * code as `phoneCode` in the query. Headers (the session) and bodies are never logged.
+ */
+function requestLogLine(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?', 1)[0],
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { ...options.serializers, req: requestLogLine } };
+}
 
 function statusOf(error: FastifyError): number {
   if (error.validation) return 400;
@@ -94,7 +114,7 @@ export function buildApp(
   options: AppOptions = {},
 ): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: config.bodyLimit,
     ajv: {

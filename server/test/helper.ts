@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { connectDatabase } from '../src/db/connect.js';
 import { prepareDatabase } from '../src/db/seed.js';
@@ -54,7 +54,10 @@ async function freshPostgresSchema(
 }
 
 /** The whole app against a fresh database (SQLite file, or PostgreSQL when TEST_DATABASE_URL is set). */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-test-'));
   const postgresUrl = process.env.TEST_DATABASE_URL;
   const config = loadConfig({
@@ -67,7 +70,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl) : null;
   const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
   await prepareDatabase(db, config.dataDir);
-  const app = buildApp(config, db);
+  const app = buildApp(config, db, options);
   await app.ready();
 
   const send = (options: InjectOptions) => app.inject(options);
