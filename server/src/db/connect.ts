@@ -54,6 +54,11 @@ export function connectDatabase(
       max: 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
+    // An idle connection that the database drops (a restart, a fail-over) is an 'error' event;
+    // unheard, it would end the process. The pool opens a new connection for the next query.
+    pool.on('error', (error) => {
+      console.error(`PostgreSQL connection lost while idle: ${error.message}`);
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (databaseUrl !== ':memory:') fs.mkdirSync(path.dirname(databaseUrl), { recursive: true });
