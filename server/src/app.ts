@@ -30,6 +30,15 @@ import { finiteNumbers } from './schemas/whole-number.js';
 export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
 
 /**
+ * In production the service sits behind a load balancer: the socket's peer, which appends the
+ * client's address to X-Forwarded-For. Only that peer is believed; entries further left are
+ * whatever the client sent, and the per-client limits must not be keyed by a value of its choosing.
+ */
+function trustBalancer(_address: string, hop: number): boolean {
+  return hop === 0;
+}
+
+/**
  * Request log lines name the path without its query: the password reset carries its text-message
  * code as `phoneCode` in the query. Headers (the session) and bodies are never logged.
  */
@@ -115,7 +124,7 @@ export function buildApp(
 ): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy ?? (config.nodeEnv === 'production' ? trustBalancer : false),
     bodyLimit: config.bodyLimit,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },

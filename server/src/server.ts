@@ -20,8 +20,6 @@ async function start(): Promise<void> {
   const db = connectDatabase(config.databaseUrl);
   const app = buildApp(config, db, {
     logger: config.nodeEnv === 'test' ? { level: 'warn' } : { level: 'info' },
-    // Behind a load balancer the client's address and scheme come from its headers.
-    trustProxy: config.nodeEnv === 'production',
   });
 
   const loaded = await prepareDatabase(db, config.dataDir);
