@@ -54,6 +54,16 @@ describe('bank file checks', () => {
       'questions[0].answer: Expected string',
     ],
     [
+      'an id beyond the database integers',
+      { questions: [question({ id: 2147483648 })] },
+      'questions[0].id: Expected integer to be less or equal to 2147483647',
+    ],
+    [
+      'points beyond the database integers',
+      { questions: [question({ score: 1e12 })] },
+      'questions[0].score',
+    ],
+    [
       'a missing field',
       { questions: [{ ...question(), explain: undefined }] },
       'questions[0].explain',

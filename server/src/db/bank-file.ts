@@ -3,14 +3,16 @@ import { Value } from '@sinclair/typebox/value';
 
 /** The bank file format of server/data/FORMAT.md, checked before anything is written. */
 
-const PositiveId = Type.Integer({ minimum: 1 });
+/** Every number of a bank is stored as a database integer (PostgreSQL integer, 32 bits). */
+const largestStored = 2147483647;
+const PositiveId = Type.Integer({ minimum: 1, maximum: largestStored });
 const Name = Type.String({ minLength: 1, maxLength: 200 });
 const Picture = Type.String({ pattern: '^/[A-Za-z0-9_./-]+$', maxLength: 300 });
 
 const ExamRule = Type.Object({
   type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-  count: Type.Integer({ minimum: 1 }),
-  points: Type.Integer({ minimum: 1 }),
+  count: Type.Integer({ minimum: 1, maximum: largestStored }),
+  points: Type.Integer({ minimum: 1, maximum: largestStored }),
 });
 
 const Section = Type.Object({ id: PositiveId, name: Name });
@@ -42,7 +44,7 @@ const BankQuestion = Type.Object({
   options: Type.Array(Type.String(), { maxItems: 5 }),
   answer: Type.String({ pattern: '^[A-E]{1,5}$' }),
   explain: Type.String(),
-  score: Type.Integer({ minimum: 0 }),
+  score: Type.Integer({ minimum: 0, maximum: largestStored }),
 });
 
 const Sign = Type.Object({ name: Name, image: Picture, explain: Type.String() });
