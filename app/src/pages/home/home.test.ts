@@ -23,7 +23,7 @@ const subjects = [
 ];
 const user = { uId: 7, uNumber: 'N7', onlyCode: 'code-7', uState: '0', uNotice: '今日上新' };
 
-type Route = (form: URLSearchParams) => HttpResponse;
+type Route = (form: URLSearchParams) => HttpResponse | Promise<HttpResponse>;
 const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data });
 
 /** The demo server's answers; a test replaces the ones it is about. */
@@ -191,6 +191,32 @@ describe('getTotal', () => {
     await getTotal(state);
     expect(state).toMatchObject({ subjectTotal: 385, zhentiTotal: 3 });
     expect(fake.modals.map((modal) => modal.content)).toEqual(['网络错误', '网络错误']);
+  });
+  it('totals of a subject left while they were on their way are dropped', async () => {
+    await start();
+    const slowTotals: Array<() => void> = [];
+    const slow =
+      (route: Route): Route =>
+      (form) =>
+        new Promise((resolve) => slowTotals.push(() => resolve(route(form))));
+    routes['/api/getSubjectTotalByCarAndKm'] = slow(
+      demoRoutes()['/api/getSubjectTotalByCarAndKm']!,
+    );
+    routes['/api/getLastfindKnowAndChapteChildrAll'] = slow(
+      demoRoutes()['/api/getLastfindKnowAndChapteChildrAll']!,
+    );
+    const firstLoad = getTotal(state);
+    await flushPromises();
+    expect(slowTotals).toHaveLength(2);
+
+    routes = demoRoutes();
+    fake.modalAnswers = [true];
+    await xuanzheCar(state, subjects[1]!);
+    expect(state).toMatchObject({ userCheckKm: 4, subjectTotal: 60, zhentiTotal: 1 });
+
+    slowTotals.forEach((answer) => answer());
+    await firstLoad;
+    expect(state).toMatchObject({ userCheckKm: 4, subjectTotal: 60, zhentiTotal: 1 });
   });
 });
 

@@ -87,23 +87,30 @@ export async function getTotal(state: HomeState): Promise<void> {
   await Promise.all([revalidation, loadSubjectTotal(state), loadZhentiTotal(state)]);
 }
 
+// A failed call has shown "网络错误": the total on screen stays as it was. A slow reply for a
+// subject the user has since left is dropped, so the totals always belong to the subject shown.
 async function loadSubjectTotal(state: HomeState) {
+  const subject = state.userCheckKm;
   try {
-    const reply = await getSubjectTotalByCarAndKm({ knowId: '1', sKm: state.userCheckKm });
-    // A failed call has shown "网络错误"; the total on screen stays as it was.
-    if (reply.statusCode === 200) state.subjectTotal = reply.data;
+    const reply = await getSubjectTotalByCarAndKm({ knowId: '1', sKm: subject });
+    if (reply.statusCode === 200 && sameId(state.userCheckKm, subject)) {
+      state.subjectTotal = reply.data;
+    }
   } catch {
     // no response: nothing changes
   }
 }
 
 async function loadZhentiTotal(state: HomeState) {
+  const subject = state.userCheckKm;
   try {
     const reply = await getLastfindKnowAndChapteChildrAll({
-      chapterParentId: state.userCheckKm,
+      chapterParentId: subject,
       knowId: '2',
     });
-    if (reply.statusCode === 200) state.zhentiTotal = reply.data.length;
+    if (reply.statusCode === 200 && sameId(state.userCheckKm, subject)) {
+      state.zhentiTotal = reply.data.length;
+    }
   } catch {
     // no response: nothing changes
   }
