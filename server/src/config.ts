@@ -55,6 +55,11 @@ function readPort(raw: string | null, problems: string[]): number {
   return Number(raw);
 }
 
+/** A setting's value as an error message may quote it: a user name and password are left out. */
+function quotable(raw: string): string {
+  return raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1…@');
+}
+
 function readUrl(
   name: string,
   raw: string | null,
@@ -68,7 +73,7 @@ function readUrl(
       problems.push(`${name} must use ${protocols.join(' or ')}, got "${url.protocol}"`);
     }
   } catch {
-    problems.push(`${name} is not a valid URL: "${raw}"`);
+    problems.push(`${name} is not a valid URL: "${quotable(raw)}"`);
   }
   return raw;
 }
@@ -80,7 +85,9 @@ function readDatabaseUrl(env: Env, raw: string | null, problems: string[]): stri
     return raw;
   }
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
-    problems.push(`DATABASE_URL must be postgres://… or an SQLite file path, got "${raw}"`);
+    problems.push(
+      `DATABASE_URL must be postgres://… or an SQLite file path, got "${quotable(raw)}"`,
+    );
     return raw;
   }
   const file = raw.startsWith('sqlite:') ? raw.slice('sqlite:'.length) : raw;

@@ -57,6 +57,17 @@ describe('configuration', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    { DATABASE_URL: 'mysql://root:hunter2@db/veltaro' },
+    { DATABASE_URL: 'postgres://veltaro:hunter2@db:port/veltaro' },
+    { SMTP_URL: 'smtp://mailer:hunter2@mail example.com' },
+    { SMS_WEBHOOK_URL: 'https://api:hunter2@sms example.com/send' },
+  ])('names the faulty %o without its password', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(/"[a-z]+:\/\/…@/);
+    expect(() => loadConfig(env)).not.toThrow('hunter2');
+  });
+
   it('reports every problem at once', () => {
     const error = (() => {
       try {
