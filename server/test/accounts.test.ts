@@ -255,6 +255,21 @@ describe('login and re-validation', () => {
     expect((await login(t, locked, password)).uNumber).toBe(locked);
   });
 
+  it('counts wrong passwords sent all at once toward the lock', async () => {
+    const guessed = 'guessed@example.com';
+    await registerAccount(t, guessed, password);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        post(t, api('userLoginsEmll'), { uPhone: guessed, code: 'wrong' }),
+      ),
+    );
+    const codes = burst.map((reply) => reply.json<{ code: string }>().code);
+    expect(codes.filter((code) => code === 'error')).toHaveLength(10);
+    expect(codes.filter((code) => code === 'locked')).toHaveLength(20);
+    const right = await post(t, api('userLoginsEmll'), { uPhone: guessed, code: password });
+    expect(right.json()).toEqual({ code: 'locked', rest: null });
+  });
+
   it('limits logins per client address', async () => {
     const ip = newClientAddress();
     const attempts = [];

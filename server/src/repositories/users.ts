@@ -84,18 +84,34 @@ export function createUsersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async recordFailedLogin(user: UserRow, now: Date): Promise<void> {
-      const failures = user.failed_logins + 1;
-      const locked = failures >= maxFailedLogins;
+    /**
+     * Counts one login try before the password is compared, so parallel guesses cannot get past
+     * the limit; the count of tries since the last success, or null while the address is locked.
+     */
+    async claimLoginTry(id: number, now: Date): Promise<number | null> {
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+        .where('id', '=', id)
+        .where('failed_logins', '<', maxFailedLogins)
+        .where((eb) =>
+          eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now.toISOString())]),
+        )
+        .returning('failed_logins')
+        .executeTakeFirst();
+      return row?.failed_logins ?? null;
+    },
+
+    /** A wrong password on the last allowed try locks the address for a while. */
+    async recordFailedLogin(id: number, tries: number, now: Date): Promise<void> {
+      if (tries < maxFailedLogins) return;
       await db
         .updateTable('users')
         .set({
-          failed_logins: locked ? 0 : failures,
-          locked_until: locked
-            ? new Date(now.getTime() + loginLockMilliseconds).toISOString()
-            : user.locked_until,
+          failed_logins: 0,
+          locked_until: new Date(now.getTime() + loginLockMilliseconds).toISOString(),
         })
-        .where('id', '=', user.id)
+        .where('id', '=', id)
         .execute();
     },
 
@@ -126,7 +142,6 @@ export function createUsersRepository(db: Kysely<Database>) {
       await db.updateTable('users').set({ phone }).where('id', '=', id).execute();
     },
 
-    /** Cancels for good: the session and the secrets go, and the address and number are free again. */
     /**
      * Cancels the account for good: the sign-in data go, and so do the personal data and practice
      * records kept under it, as the privacy agreement promises. Error reports about questions stay,

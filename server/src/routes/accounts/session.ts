@@ -22,16 +22,17 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = new Date();
       const user = await users.findActiveByEmail(normalizeEmail(request.body.uPhone));
-      if (user?.locked_until != null && Date.parse(user.locked_until) > now.getTime()) {
-        return { code: 'locked', rest: null };
+      const refused = { code: 'error', rest: null };
+      if (user === undefined) {
+        // An unknown address costs the same time as a known one.
+        await verifySecret(request.body.code, await decoyPasswordHash());
+        return refused;
       }
-      const passwordMatches = await verifySecret(
-        request.body.code,
-        user?.password_hash ?? (await decoyPasswordHash()),
-      );
-      if (user === undefined || !passwordMatches) {
-        if (user !== undefined) await users.recordFailedLogin(user, now);
-        return { code: 'error', rest: null };
+      const tries = await users.claimLoginTry(user.id, now);
+      if (tries === null) return { code: 'locked', rest: null };
+      if (!(await verifySecret(request.body.code, user.password_hash))) {
+        await users.recordFailedLogin(user.id, tries, now);
+        return refused;
       }
       // A fresh token per login: the session on any other device ends here.
       const onlyCode = newSessionToken();
