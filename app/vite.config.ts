@@ -35,7 +35,9 @@ function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('/node_modules/')) return null;
       const styles = new Set<string>();
-      for (const [, names = ''] of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
+      for (const [, names = ''] of code.matchAll(
+        /(?:import|export)\s*\{([^}]*)\}\s*from\s*["']vant["']/g,
+      )) {
         for (const specifier of names.split(',')) {
           const [name = ''] = specifier.trim().split(/\s+as\s+/);
           const folder = name && !name.startsWith('type ') ? vantFolder(name) : null;

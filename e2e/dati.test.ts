@@ -79,8 +79,13 @@ function sentForms(page: Page, path: string): URLSearchParams[] {
 }
 
 /** Opens practice by type as a user (or a visitor) whose subject is the demo bank's first. */
-async function openPractice(query: string, storedUser: StoredUser | null) {
+async function openPractice(
+  query: string,
+  storedUser: StoredUser | null,
+  prepare?: (page: Page) => Promise<unknown>,
+) {
   const page = await openPhone(stack.baseURL);
+  await prepare?.(page);
   await page.evaluate(
     ([user, km]) => {
       localStorage.clear();
@@ -265,5 +270,28 @@ describe('practice by question type', () => {
       uId: String(user.uId),
       errMsg: '答案不正确,答案写反了吧',
     });
+  });
+
+  it('the picture of a question opens in the image preview, which the back button closes first', async () => {
+    const picture = '/uploadFile/kefu1.png';
+    const { page } = await openPractice('state=danxuan&sType=1', user, (page) =>
+      page.route('**/api/findChapterSubjectTypeAll', async (route) => {
+        const reply = (await (await route.fetch()).json()) as { subjectList: Question[] };
+        reply.subjectList[0] = { ...reply.subjectList[0]!, sImg: picture } as Question;
+        await route.fulfill({ json: reply });
+      }),
+    );
+    await currentPage(page).getByRole('img', { name: '题目图片' }).tap();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor({ state: 'visible' });
+    // Its styles came with it: a fixed layer over the whole column.
+    await expect(preview.evaluate((e) => getComputedStyle(e).position)).resolves.toBe('fixed');
+    await expect(preview.locator('img').getAttribute('src')).resolves.toContain(picture);
+
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => screen(page).locator('.navigation-bar__title').textContent())
+      .toBe('单选练习');
   });
 });

@@ -1,6 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowMultipleToast } from 'vant';
-import { webDismissModal, webLoading, webModal, webToast } from './screen';
+import {
+  webDismissModal,
+  webDismissPreview,
+  webLoading,
+  webModal,
+  webPreview,
+  webToast,
+} from './screen';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')];
 const visibleDialog = () => dialogs().find((dialog) => dialog.style.display !== 'none');
@@ -59,5 +66,29 @@ describe('the web loading indicator', () => {
     loading.close();
     await settle();
     expect(shownToasts().map((toast) => toast.textContent)).toEqual(['已收藏']);
+  });
+});
+
+describe('the web image preview', () => {
+  const shownPreview = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-image-preview')].find(
+      (preview) => preview.style.display !== 'none',
+    );
+
+  it('loads when first asked for, and the back action closes it', async () => {
+    webPreview(['https://s.example/q1.png'], 0);
+    await vi.waitFor(() => expect(shownPreview()).toBeDefined());
+    expect(webDismissPreview()).toBe(true);
+    await vi.waitFor(() => expect(shownPreview()).toBeUndefined());
+    expect(webDismissPreview()).toBe(false);
+  });
+
+  it('a preview dismissed while it loads never opens', async () => {
+    webPreview(['https://s.example/q2.png'], 0);
+    expect(webDismissPreview()).toBe(true);
+    await settle();
+    await settle();
+    expect(shownPreview()).toBeUndefined();
+    expect(webDismissPreview()).toBe(false);
   });
 });

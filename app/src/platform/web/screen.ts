@@ -2,7 +2,6 @@ import {
   closeDialog,
   showDialog,
   showFailToast,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
@@ -68,22 +67,46 @@ export function webDismissModal(): boolean {
   return true;
 }
 
-let openPreview: { close(): void } | null = null;
+interface PreviewState {
+  /** Counts the previews asked for; a preview that loads after a newer ask or a dismissal stays shut. */
+  asked: number;
+  /** Asked for and still loading. */
+  loading: boolean;
+  open: { close(): void } | null;
+}
+
+const preview: PreviewState = { asked: 0, loading: false, open: null };
 
 export function webPreview(urls: string[], current: number) {
-  openPreview = showImagePreview({
-    images: urls,
-    startPosition: current,
-    closeOnPopstate: false,
-    onClose: () => {
-      openPreview = null;
-    },
-  });
+  const ask = ++preview.asked;
+  preview.loading = true;
+  import('./imagePreview')
+    .then(({ showImagePreview }) => {
+      if (ask !== preview.asked) return;
+      preview.loading = false;
+      preview.open = showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeOnPopstate: false,
+        onClose: () => {
+          if (ask === preview.asked) preview.open = null;
+        },
+      });
+    })
+    .catch((error: unknown) => {
+      if (ask === preview.asked) preview.loading = false;
+      console.warn('The image preview could not be loaded', error);
+    });
 }
 
 export function webDismissPreview(): boolean {
-  if (!openPreview) return false;
-  openPreview.close();
-  openPreview = null;
+  if (preview.loading) {
+    preview.asked++;
+    preview.loading = false;
+    return true;
+  }
+  if (!preview.open) return false;
+  preview.open.close();
+  preview.open = null;
   return true;
 }
