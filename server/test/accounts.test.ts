@@ -255,6 +255,15 @@ describe('login and re-validation', () => {
     expect((await login(t, locked, password)).uNumber).toBe(locked);
   });
 
+  it('mails one code when several requests for an address come at once', async () => {
+    const address = 'burst@example.com';
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, () => post(t, api('sendPhoneCodeEamll'), { phoneNumber: address })),
+    );
+    expect(burst.map((reply) => reply.body).sort()).toEqual(['ok', ...Array(5).fill('wait')]);
+    expect(await outbox(t, address)).toHaveLength(1);
+  });
+
   it('counts wrong passwords sent all at once toward the lock', async () => {
     const guessed = 'guessed@example.com';
     await registerAccount(t, guessed, password);

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodePurpose } from '../db/account-tables.js';
-import { createCodesRepository } from '../repositories/codes.js';
+import {
+  createCodesRepository,
+  withAddressLocked,
+  type CodesRepository,
+} from '../repositories/codes.js';
 import { hashSecret, newVerificationCode, verifySecret } from './secrets.js';
 
 export const codeLifetimeMilliseconds = 10 * 60 * 1000;
@@ -34,27 +38,30 @@ export function createVerification(app: FastifyInstance) {
 
   return {
     async issue(purpose: CodePurpose, address: string, now = new Date()): Promise<IssueOutcome> {
-      const latest = await codes.latest(purpose, address);
-      if (
-        latest !== undefined &&
-        now.getTime() - Date.parse(latest.created_at) < resendIntervalMilliseconds
-      ) {
-        return 'wait';
-      }
-      const hourAgo = new Date(now.getTime() - hour);
-      if ((await codes.countSentSince(purpose, address, hourAgo)) >= maxCodesPerHour) return 'wait';
-
-      await codes.removeOlderThan(new Date(now.getTime() - day));
+      const tooSoon = async (repository: CodesRepository) => {
+        const latest = await repository.latest(purpose, address);
+        if (
+          latest !== undefined &&
+          now.getTime() - Date.parse(latest.created_at) < resendIntervalMilliseconds
+        ) {
+          return true;
+        }
+        const hourAgo = new Date(now.getTime() - hour);
+        return (await repository.countSentSince(purpose, address, hourAgo)) >= maxCodesPerHour;
+      };
+      if (await tooSoon(codes)) return 'wait';
+      // Hashed before the address is locked, which is then held for a few quick queries only;
+      // under the lock the check is made again, as a parallel request may have sent one meanwhile.
       const code = newVerificationCode();
-      const id = await codes.insert(
-        {
-          purpose,
-          address,
-          codeHash: await hashSecret(code),
-          expiresAt: new Date(now.getTime() + codeLifetimeMilliseconds),
-        },
-        now,
-      );
+      const codeHash = await hashSecret(code);
+      const id = await withAddressLocked(app.db, purpose, address, async (locked) => {
+        if (await tooSoon(locked)) return null;
+        await locked.removeOlderThan(new Date(now.getTime() - day));
+        const expiresAt = new Date(now.getTime() + codeLifetimeMilliseconds);
+        return locked.insert({ purpose, address, codeHash, expiresAt }, now);
+      });
+      if (id === null) return 'wait';
+
       const text = messageText(purpose, code);
       const sent =
         purpose === 'register'

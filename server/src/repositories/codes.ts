@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { CodePurpose, VerificationCodesTable } from '../db/account-tables.js';
+import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 
 export type CodeRow = Selectable<VerificationCodesTable>;
@@ -93,3 +94,23 @@ export function createCodesRepository(db: Kysely<Database>) {
 }
 
 export type CodesRepository = ReturnType<typeof createCodesRepository>;
+
+/**
+ * Runs `work` in a transaction that no other one for the same address runs beside, so that
+ * parallel requests cannot all pass the check for a recent code. SQLite runs one transaction at a
+ * time anyway; PostgreSQL takes a lock on the address until the transaction ends.
+ */
+export function withAddressLocked<T>(
+  db: Kysely<Database>,
+  purpose: CodePurpose,
+  address: string,
+  work: (codes: CodesRepository) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) {
+      const key = `${purpose}:${address}`;
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    }
+    return work(createCodesRepository(trx));
+  });
+}
