@@ -119,10 +119,3 @@ export interface Platform {
   /** Asks for an Android runtime permission; 1 = granted, anything else = refused. */
   requestPermission(permission: string): Promise<number>;
 }
-
-export class UnsupportedError extends Error {
-  constructor(what: string) {
-    super(`${what} is not supported on this platform`);
-    this.name = 'UnsupportedError';
-  }
-}
