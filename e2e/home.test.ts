@@ -173,6 +173,42 @@ describe('the home tab against the demo bank', () => {
     await page.context().close();
   });
 
+  it('the floating box lies beneath an open dialog, and inside the column on a wide screen', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expect.poll(() => bubble(page).boundingBox()).toMatchObject({ x: 0, y: 460 });
+    const box = (await bubble(page).boundingBox())!;
+    await home(page).locator('[data-test="subject-row"]').tap();
+    await page.locator('.home__chooser').waitFor();
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.mz-floating-box') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(onTop).toBe(false);
+    await page.context().close();
+
+    const wide = await (
+      await openPhone(stack.baseURL)
+    )
+      .context()
+      .browser()!
+      .newContext({
+        viewport: { width: 1280, height: 800 },
+      });
+    const widePage = await wide.newPage();
+    await widePage.goto(`${stack.baseURL}/`);
+    await expect.poll(() => bubble(widePage).boundingBox()).toMatchObject({ x: 400, y: 460 });
+    const start = (await bubble(widePage).boundingBox())!;
+    await drag(widePage, { x: start.x + 10, y: start.y + 10 }, { x: 1200, y: 500 });
+    // Dropped beyond the column, it comes back to the column's right edge.
+    await expect
+      .poll(async () => {
+        const dropped = (await bubble(widePage).boundingBox())!;
+        return Math.round(dropped.x + dropped.width);
+      })
+      .toBe(880);
+    await wide.close();
+  });
+
   it('a logged-in user sees the notice of the re-validation', async () => {
     const user = await logIn();
     const page = await openPhoneAs(user);

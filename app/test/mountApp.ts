@@ -33,7 +33,7 @@ export async function mountApp(
   setPlatform(platform);
   await loadStorage();
   startNavigator();
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [installFrame] } });
+  const wrapper = mount(App, { attachTo: appColumn(), global: { plugins: [installFrame] } });
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
       await flushPromises();
@@ -42,4 +42,13 @@ export async function mountApp(
   };
   await settle();
   return { wrapper, platform, pages: currentPages, settle };
+}
+
+/** The page's app column, as index.html has it: parts of screens float in it. */
+function appColumn(): HTMLElement {
+  const existing = document.getElementById('app');
+  if (existing) return existing;
+  const column = document.createElement('div');
+  column.id = 'app';
+  return document.body.appendChild(column);
 }
