@@ -78,6 +78,10 @@ describe('the update screen when the server has a newer version', () => {
     const page = await openUpdateScreen();
     const notes = card(page).locator('.upgrade__notes');
     expect(await notes.locator('li').textContent()).toBe('新增夜间驾驶专项练习');
+    // A numbered list of the notes keeps its numbers.
+    expect(await notes.locator('ol').evaluate((list) => getComputedStyle(list).listStyleType)).toBe(
+      'decimal',
+    );
     expect(await notes.locator('script, [onerror]').count()).toBe(0);
     expect(await page.title()).toBe('Veltaro');
 
