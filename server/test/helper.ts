@@ -33,23 +33,38 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * The migrator reads the catalogue of every schema, and fails when another test file drops its
+ * schema meanwhile: migrations hold this advisory lock shared, a drop holds it alone.
+ */
+const catalogueLock = 730_001;
+
+async function asAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** PostgreSQL runs of the suite give every test file a schema of its own. */
-async function freshPostgresSchema(
-  url: string,
-): Promise<{ schema: string; drop: () => Promise<void> }> {
+async function freshPostgresSchema(url: string) {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
+  await asAdmin(url, (client) => client.query(`CREATE SCHEMA ${schema}`));
   return {
     schema,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
+    migrating: <T>(work: () => Promise<T>) =>
+      asAdmin(url, async (client) => {
+        await client.query('SELECT pg_advisory_lock_shared($1)', [catalogueLock]);
+        return work();
+      }),
+    drop: () =>
+      asAdmin(url, async (client) => {
+        await client.query('SELECT pg_advisory_lock($1)', [catalogueLock]);
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      }),
   };
 }
 
@@ -69,7 +84,8 @@ export async function buildTestApp(
   });
   const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl) : null;
   const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
-  await prepareDatabase(db, config.dataDir);
+  const prepare = () => prepareDatabase(db, config.dataDir);
+  await (postgres ? postgres.migrating(prepare) : prepare());
   const app = buildApp(config, db, options);
   await app.ready();
 
