@@ -118,6 +118,18 @@ describe('profile screen', () => {
     expect(app.platform.requests).toEqual([]);
   });
 
+  it('the back action closes the sex picker and the screen stays', async () => {
+    await openProfile(user);
+    await screenOnTop(app.wrapper).find('[name="uSex"]').trigger('click');
+    await app.settle();
+    const picker = () => app.wrapper.find('.van-picker');
+    expect(picker().isVisible()).toBe(true);
+    app.platform.pressBack();
+    await app.settle();
+    expect(picker().isVisible()).toBe(false);
+    expect(paths()).toEqual(['pages/home/index', 'pages/c-userinfo/c-userinfo']);
+  });
+
   it('返回 drops the edits and relaunches the mine tab', async () => {
     await openProfile(user);
     await typeInto(app.wrapper, 'uName', '没保存的');

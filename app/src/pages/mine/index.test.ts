@@ -262,6 +262,16 @@ describe('feedback dialog', () => {
     await tap('意见反馈');
     expect(typed()).toBe('');
   });
+  it('the back action closes it with the text kept, and the app stays on the tab', async () => {
+    await openFeedback();
+    await typeInto(app.wrapper, 'FeedbackMsg', '写了一半的话');
+    app.platform.pressBack();
+    await app.settle();
+    expect(dialogShown()).toBe(false);
+    expect(app.platform.exits).toBe(0);
+    await tap('意见反馈');
+    expect(typed()).toBe('写了一半的话');
+  });
 });
 
 describe('about dialog', () => {
