@@ -112,7 +112,8 @@ describe('revalidateUser', () => {
 
   it.each([
     ['another state', { statusCode: 200, data: { ...user, uState: '1' } }],
-    ['not a record', { statusCode: 500, data: 'Internal Server Error' }],
+    ['a bare refusal', { statusCode: 200, data: { uState: '1', uNumber: 'N12' } }],
+    ['state 0 but no user record', { statusCode: 200, data: { uState: '0' } }],
   ])('a reply with %s removes the stored record', async (_case, reply) => {
     await startWith({ userInfo: user });
     fake.httpHandler = () => reply;
@@ -120,11 +121,19 @@ describe('revalidateUser', () => {
     expect(getStorage(StorageKey.userInfo)).toBe('');
   });
 
-  it('no response keeps the stored record', async () => {
+  it.each([
+    [
+      'no response',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+    ['a server fault page', () => ({ statusCode: 500, data: 'Internal Server Error' })],
+    ['a proxy error', () => ({ statusCode: 502, data: '' })],
+    ['a list', () => ({ statusCode: 200, data: [] })],
+  ])('%s keeps the stored record', async (_case, handler) => {
     await startWith({ userInfo: user });
-    fake.httpHandler = () => {
-      throw new TypeError('Failed to fetch');
-    };
+    fake.httpHandler = handler;
     expect(await revalidateUser()).toBeNull();
     expect(storedUser()).toEqual(user);
   });

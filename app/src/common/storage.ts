@@ -1,5 +1,6 @@
 import { checkUserInfo } from '@/common/server';
 import type { Id, UserInfo } from '@/common/server/records';
+import type { AccountVerdict } from '@/common/server/decode';
 import { platform } from '@/platform';
 import { showToast } from './ui';
 
@@ -86,21 +87,24 @@ export type Revalidation = { valid: true; user: UserInfo } | { valid: false };
 
 /**
  * Asks the server whether the stored account is still the one logged in on this device. A valid
- * reply replaces the stored record, an invalid one removes it; null when no user is stored or no
- * response came (the stored record then stays). Callers show their own dialog.
+ * reply replaces the stored record, a refusal removes it; null when no user is stored, no response
+ * came, or the reply holds no word on the account (a fault page, a proxy's error text): the stored
+ * record then stays, so a passing server fault never signs the user out. Callers show their own
+ * dialog.
  */
 export async function revalidateUser(): Promise<Revalidation | null> {
   const user = storedUser();
   if (!user) return null;
-  let reply: UserInfo | null;
+  let verdict: AccountVerdict | null;
   try {
-    reply = (await checkUserInfo({ uNumber: user.uNumber, onlyCode: user.onlyCode })).data;
+    verdict = (await checkUserInfo({ uNumber: user.uNumber, onlyCode: user.onlyCode })).data;
   } catch {
     return null;
   }
-  if (reply && String(reply.uState) === '0') {
-    setStorage(StorageKey.userInfo, reply);
-    return { valid: true, user: reply };
+  if (!verdict) return null;
+  if (String(verdict.uState) === '0' && isUserInfo(verdict)) {
+    setStorage(StorageKey.userInfo, verdict);
+    return { valid: true, user: verdict };
   }
   removeStorage(StorageKey.userInfo);
   return { valid: false };

@@ -1,6 +1,13 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
-import { decoded, field, statusText, userInfo } from './decode';
+import {
+  accountVerdict,
+  decoded,
+  field,
+  statusText,
+  userInfo,
+  type AccountVerdict,
+} from './decode';
 import type { Id, UserInfo } from './records';
 
 export interface LoginReply {
@@ -35,12 +42,12 @@ export async function userRegister(form: {
   return decoded(await api.postJson('/api/userRegister', form), statusText);
 }
 
-/** The re-validation: the current record, or null when the reply is not a user record. */
+/** The re-validation: the server's word on the account, or null when the reply carries none. */
 export async function checkUserInfo(form: {
   uNumber: string;
   onlyCode: string;
-}): Promise<ApiResponse<UserInfo | null>> {
-  return decoded(await api.post('/api/checkUserInfo', form), userInfo);
+}): Promise<ApiResponse<AccountVerdict | null>> {
+  return decoded(await api.post('/api/checkUserInfo', form), accountVerdict);
 }
 
 /** The updated record; null ("") = not updated. */

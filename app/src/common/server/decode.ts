@@ -97,6 +97,13 @@ export function userInfo(value: unknown): UserInfo | null {
   return isRecord(value) && 'uId' in value ? (value as UserInfo) : null;
 }
 
+/** The server's word on an account: a record that carries `uState` (a refusal may carry no more). */
+export type AccountVerdict = Partial<UserInfo> & Pick<UserInfo, 'uState'>;
+
+export function accountVerdict(value: unknown): AccountVerdict | null {
+  return isRecord(value) && 'uState' in value ? (value as AccountVerdict) : null;
+}
+
 export function field(value: unknown, name: string): unknown {
   return isRecord(value) ? value[name] : undefined;
 }

@@ -107,7 +107,7 @@ describe('mine screen, logged in', () => {
 
   it.each([
     ['uState 1', ok({ ...user, uState: '1' })],
-    ['an error reply', { statusCode: 500, data: 'error' }],
+    ['a bare refusal', ok({ uState: '1', uNumber: user.uNumber })],
   ])(
     'a rejected account (%s) shows 账号异常!, forgets the user and lands on login',
     async (_, reply) => {
@@ -119,12 +119,16 @@ describe('mine screen, logged in', () => {
     },
   );
 
-  it('keeps the user when the re-validation gets no response', async () => {
-    await openMine(user, {
-      checkUserInfo: () => {
+  it.each([
+    [
+      'no response',
+      () => {
         throw new Error('offline');
       },
-    });
+    ],
+    ['a server fault', { statusCode: 500, data: 'error' }],
+  ])('keeps the user when the re-validation gets %s', async (_, reply) => {
+    await openMine(user, { checkUserInfo: reply });
     expect(getStorage('userInfo')).toEqual(user);
     expect(paths()).toEqual(['pages/mine/index']);
   });
