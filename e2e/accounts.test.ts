@@ -17,6 +17,12 @@ function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text });
 }
 
+// The profile screen's own "返回" (not the navigation bar's arrow, which is there before the screen
+// has drawn and only goes back one page).
+function profileBackButton(page: Page): Locator {
+  return screen(page).locator('.van-button', { hasText: '返回' });
+}
+
 /** The app's modal dialog (or a screen's own dialog) that holds the text. */
 function dialog(page: Page, text: string): Locator {
   return page.locator('.van-dialog').filter({ hasText: text });
@@ -128,7 +134,7 @@ describe('a newcomer’s account', () => {
     await expect.poll(() => screen(page).locator('.mine__name').textContent()).toBe('新名字abc');
     await screen(page).getByText('设置个人信息').tap();
     await expect.poll(() => screen(page).locator('input[name="uSex"]').inputValue()).toBe('男');
-    await screen(page).getByRole('button', { name: '返回', exact: true }).last().tap();
+    await profileBackButton(page).tap();
     await onScreen(page, 'pages/mine/index');
 
     await screen(page).getByText('意见反馈').tap();
@@ -246,7 +252,7 @@ describe('two devices', () => {
     // The profile screen's "返回" restarts the stack on the mine tab, which re-validates on load.
     await screen(first).getByText('设置个人信息').tap();
     await onScreen(first, 'pages/c-userinfo/c-userinfo');
-    await screen(first).getByRole('button', { name: '返回', exact: true }).last().tap();
+    await profileBackButton(first).tap();
     await dialog(first, '账号异常!').waitFor();
     await onScreen(first, 'pages/auth/login/login');
     expect(await first.evaluate(() => localStorage.getItem('veltaro:userInfo'))).toBeNull();
