@@ -3,8 +3,24 @@
  * request sent, and taps by visible text on the page on screen.
  */
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
+
+type PageRegistry = typeof import('@/pages');
+
+/**
+ * The page registry with the given pages drawn as empty screens: the tabs below a screen under test
+ * would load their own data, and a quiet stand-in keeps the recordings to that screen. For
+ * `vi.mock('@/pages', …)`.
+ */
+export function withQuietPages(pages: PageRegistry, quietPaths: readonly string[]): PageRegistry {
+  const quiet = defineComponent({ render: () => null });
+  return {
+    ...pages,
+    screenOf: (path: string) => (quietPaths.includes(path) ? quiet : pages.screenOf(path)),
+  };
+}
 
 export type CannedReply = HttpResponse | ((request: HttpRequest) => HttpResponse);
 

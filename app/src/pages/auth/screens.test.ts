@@ -15,16 +15,12 @@ import {
   type CannedReply,
 } from './screenTesting';
 
-vi.mock('@/pages', async (importOriginal) => {
-  const pages = await importOriginal<typeof import('@/pages')>();
-  const { defineComponent } = await import('vue');
-  const quiet = defineComponent({ render: () => null });
-  return {
-    ...pages,
-    screenOf: (path: string) =>
-      path === 'pages/home/index' || path === 'pages/mine/index' ? quiet : pages.screenOf(path),
-  };
-});
+vi.mock('@/pages', async (importOriginal) =>
+  (await import('./screenTesting')).withQuietPages(await importOriginal(), [
+    'pages/home/index',
+    'pages/mine/index',
+  ]),
+);
 
 const user: UserInfo = { uId: 7, uNumber: 'lin@veltaro.test', onlyCode: 's', uState: '0' };
 

@@ -13,16 +13,11 @@ import {
   typeInto,
 } from '../auth/screenTesting';
 
-// The home tab below would load its own data; a quiet stand-in keeps the recordings to this screen.
-vi.mock('@/pages', async (importOriginal) => {
-  const pages = await importOriginal<typeof import('@/pages')>();
-  const { defineComponent } = await import('vue');
-  const quiet = defineComponent({ render: () => null });
-  return {
-    ...pages,
-    screenOf: (path: string) => (path === 'pages/home/index' ? quiet : pages.screenOf(path)),
-  };
-});
+vi.mock('@/pages', async (importOriginal) =>
+  (await import('../auth/screenTesting')).withQuietPages(await importOriginal(), [
+    'pages/home/index',
+  ]),
+);
 
 const user: UserInfo = {
   uId: 7,

@@ -2,15 +2,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../../../test/mountApp';
 import { screenOnTop } from '../auth/screenTesting';
 
-vi.mock('@/pages', async (importOriginal) => {
-  const pages = await importOriginal<typeof import('@/pages')>();
-  const { defineComponent } = await import('vue');
-  const quiet = defineComponent({ render: () => null });
-  return {
-    ...pages,
-    screenOf: (path: string) => (path === 'pages/home/index' ? quiet : pages.screenOf(path)),
-  };
-});
+vi.mock('@/pages', async (importOriginal) =>
+  (await import('../auth/screenTesting')).withQuietPages(await importOriginal(), [
+    'pages/home/index',
+  ]),
+);
 
 let app: MountedApp;
 beforeAll(() => Promise.all([import('./index.vue'), import('../Error/Error.vue')]));
