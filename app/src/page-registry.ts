@@ -8,6 +8,8 @@ export interface PageDefinition {
   titleSetAtLoad?: boolean;
   /** The page draws its own navigation bar. */
   customNavigationBar?: boolean;
+  /** The page lies over the one beneath, which shows through around it (as under a dialog). */
+  overlay?: boolean;
 }
 
 export const pageDefinitions: readonly PageDefinition[] = [
@@ -42,7 +44,7 @@ export const pageDefinitions: readonly PageDefinition[] = [
   { path: 'pages/Error/Error', title: '出错了!' },
   { path: 'pages/trueQuestions/trueQuestionsList', title: '历年真题' },
   { path: 'pages/trueQuestions/trueQuestionsAnswer', title: '真题考试' },
-  { path: 'pages/upgrade/index', title: '' },
+  { path: 'pages/upgrade/index', title: '', overlay: true },
   { path: 'pages/webview/index', title: '' },
 ];
 
