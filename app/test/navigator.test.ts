@@ -12,8 +12,8 @@ import { holdingBack, pageEvents, probeScreenOf } from './probeScreens';
 
 // Every page shows a probe screen that records its page events.
 const screens = vi.hoisted(() => ({ of: (_path: string): unknown => null }));
-vi.mock('@/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages')>()),
+vi.mock('@/screens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/screens')>()),
   screenOf: (path: string) => screens.of(path),
 }));
 screens.of = probeScreenOf;

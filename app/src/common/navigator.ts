@@ -10,7 +10,7 @@ import {
   type ComputedRef,
   type InjectionKey,
 } from 'vue';
-import { entryPagePath, findPage, type PageDefinition } from '@/pages';
+import { entryPagePath, findPage, type PageDefinition } from '@/page-registry';
 import { platform } from '@/platform';
 import { dismissOverlay } from './ui';
 import { pageUrl, parsePageUrl, type PageAddress } from './page-url';

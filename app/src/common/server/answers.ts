@@ -1,7 +1,7 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
 import { decoded, statusText } from './decode';
-import type { Id } from './records';
+import type { Id, SubjectChoice } from './records';
 
 /** Full form (practice by type, chapters) or short form (without `knowPointsId` and `sKm`). */
 export async function saveSubjectRecord(form: {
@@ -12,7 +12,7 @@ export async function saveSubjectRecord(form: {
   status: '0' | '1';
   chapterId?: Id;
   knowPointsId?: Id;
-  sKm?: Id;
+  sKm?: SubjectChoice;
 }): Promise<ApiResponse> {
   return api.post('/api/saveSubjectRecord', form);
 }
@@ -22,7 +22,7 @@ export async function saveFavoritesList(form: {
   userId: Id;
   sId: Id;
   state: 'save' | 'removes';
-  sKm?: Id;
+  sKm?: SubjectChoice;
   chapterId?: Id;
 }): Promise<ApiResponse<string>> {
   return decoded(await api.post('/api/saveFavoritesList', form), statusText);

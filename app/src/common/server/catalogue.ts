@@ -1,7 +1,7 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
 import { chapterList, count, decoded, recordList } from './decode';
-import type { Chapter, Id } from './records';
+import type { Chapter, Id, SubjectChoice } from './records';
 
 /** The exam subjects. */
 export async function findChapterTotalParentAll(): Promise<ApiResponse<Chapter[]>> {
@@ -28,9 +28,9 @@ export async function getLastfindKnowAndChapteChildrAll(form: {
 }
 
 /** Catalogue form: parts → chapters → sections ("1") or groups → sets ("2"). */
-export type CatalogueForm = { chapterId: Id; knowId: Id };
+export type CatalogueForm = { chapterId: SubjectChoice; knowId: Id };
 /** Paper form: the past papers of the subject. */
-export type PaperForm = { km: Id; chapterCar: string };
+export type PaperForm = { km: SubjectChoice; chapterCar: string };
 
 export async function findKnowAndChapterAll(
   form: CatalogueForm | PaperForm,

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storedUser } from '@/common/session';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -57,8 +58,9 @@ async function start(stored: Record<string, unknown> = {}) {
   await loadStorage();
 }
 
+const sessionToken = () => storedUser()?.onlyCode;
 const client = () =>
-  new ApiClient({ baseUrl: `${origin}/veltaro`, reportFailures: true, authorize: true });
+  new ApiClient({ baseUrl: `${origin}/veltaro`, reportFailures: true, sessionToken });
 const failureDialog = { content: '网络错误', showCancel: false };
 
 describe('ApiClient over HTTP', () => {
@@ -90,7 +92,7 @@ describe('ApiClient over HTTP', () => {
     const nowhere = new ApiClient({
       baseUrl: `http://127.0.0.1:${port}/veltaro`,
       reportFailures: true,
-      authorize: true,
+      sessionToken,
     });
     await expect(nowhere.get('/api/text')).rejects.toThrow();
     await expect(nowhere.post('/api/text')).rejects.toThrow();
@@ -101,7 +103,7 @@ describe('ApiClient over HTTP', () => {
     const direct = new ApiClient({
       baseUrl: `${origin}/veltaro`,
       reportFailures: false,
-      authorize: true,
+      sessionToken,
     });
     expect((await direct.get('/api/broken')).statusCode).toBe(500);
     expect(fake.modals).toEqual([]);
@@ -151,9 +153,7 @@ describe('what goes over the wire', () => {
       'Bearer c0de-3',
       'Bearer c0de-3',
     ]);
-    await new ApiClient({ baseUrl: origin, reportFailures: false, authorize: false }).post(
-      '/api/x',
-    );
+    await new ApiClient({ baseUrl: origin, reportFailures: false }).post('/api/x');
     expect(seen[2]?.headers.authorization).toBeUndefined();
   });
 });

@@ -1,4 +1,3 @@
-import { storedUser } from '@/common/storage';
 import { showModal } from '@/common/ui';
 import { platform } from '@/platform';
 
@@ -26,8 +25,8 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** Show "网络错误" when a call fails (the messages sent directly show nothing). */
   reportFailures: boolean;
-  /** Send the stored user's session code (main server only). */
-  authorize: boolean;
+  /** The session code to send as a bearer token, read anew for each request (main server only). */
+  sessionToken?: () => string | null | undefined;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -36,19 +35,19 @@ const JSON_TYPE = 'application/json';
 export class ApiClient {
   readonly baseUrl: string;
   private readonly reportFailures: boolean;
-  private readonly authorize: boolean;
+  private readonly sessionToken: () => string | null | undefined;
 
-  constructor({ baseUrl, reportFailures, authorize }: ApiClientOptions) {
+  constructor({ baseUrl, reportFailures, sessionToken = () => null }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     this.reportFailures = reportFailures;
-    this.authorize = authorize;
+    this.sessionToken = sessionToken;
   }
 
   async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
     const headers: Record<string, string> = { ...header };
     // Fields travel form-encoded unless the caller names another content type.
     if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = FORM;
-    const token = this.authorize ? storedUser()?.onlyCode : undefined;
+    const token = this.sessionToken();
     if (token && !hasHeader(headers, 'Authorization')) headers.Authorization = `Bearer ${token}`;
     const sendsJson = contentType(headers).includes(JSON_TYPE);
 

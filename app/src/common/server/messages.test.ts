@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+// The session hands the server client the stored user's session code.
+import '@/common/session';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -1,11 +1,12 @@
 import type { ApiResponse } from './client';
 import { api, directApi } from './clients';
 import { decoded, field, recordList, statusText, subjectList } from './decode';
-import type { AnswerRecord, FavoriteEntry, Id, Subject } from './records';
+import type { AnswerRecord, FavoriteEntry, Id, Subject, SubjectChoice } from './records';
 
 export async function findChapterSubjectTypeAll(form: {
   sType: Id;
-  chapterId: Id;
+  /** The exam subject. */
+  chapterId: SubjectChoice;
 }): Promise<ApiResponse<{ subjectList: Subject[] }>> {
   return decoded(await api.post('/api/findChapterSubjectTypeAll', form), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
@@ -22,7 +23,7 @@ export interface ChapterSubjects {
 export async function findChapterSubjectAll(form: {
   chapterId: Id;
   userId: Id;
-  sKm?: Id;
+  sKm?: SubjectChoice;
 }): Promise<ApiResponse<ChapterSubjects>> {
   return decoded(await api.post('/api/findChapterSubjectAll', form), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
@@ -40,13 +41,16 @@ export async function delChapterSubjectRecord(form: {
 }
 
 /** The questions of one mock exam, in exam order. */
-export async function findExamSubjectAll(form: { sKm: Id }): Promise<ApiResponse<Subject[]>> {
+export async function findExamSubjectAll(form: {
+  sKm: SubjectChoice;
+}): Promise<ApiResponse<Subject[]>> {
   return decoded(await api.post('/api/findExamSubjectAll', form), subjectList);
 }
 
 /** The user's wrong questions ("cuoti") or favourite questions ("collection") of the subject. */
 export async function findErrorSubjectByCarAndKm(form: {
-  chapterId: Id;
+  /** The exam subject. */
+  chapterId: SubjectChoice;
   userId: Id;
   state: 'cuoti' | 'collection';
 }): Promise<ApiResponse<Subject[]>> {

@@ -7,6 +7,9 @@
 /** Ids arrive as numbers or as digit texts; compare them with `sameId`. */
 export type Id = number | string;
 
+/** The chosen exam subject as a message carries it; null (none chosen yet) travels as "". */
+export type SubjectChoice = Id | null;
+
 export interface UserInfo {
   uId: Id;
   uNumber: string;

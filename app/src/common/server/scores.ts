@@ -1,11 +1,11 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
 import { decoded, recordList } from './decode';
-import type { Id, ScoreRow } from './records';
+import type { Id, ScoreRow, SubjectChoice } from './records';
 
 export interface ScoreForm {
   uId: Id;
-  km: Id;
+  km: SubjectChoice;
   /** The paper id. */
   carType: Id;
   /** Whole percentage 0 to 100. */
@@ -24,6 +24,9 @@ export async function userSubmitScore(form: ScoreForm): Promise<ApiResponse> {
 }
 
 /** "" and [] both mean no scores. */
-export async function getUserScores(form: { uId: Id; km: Id }): Promise<ApiResponse<ScoreRow[]>> {
+export async function getUserScores(form: {
+  uId: Id;
+  km: SubjectChoice;
+}): Promise<ApiResponse<ScoreRow[]>> {
   return decoded(await api.post('/api/getUserScores', form), recordList<ScoreRow>);
 }

@@ -1,43 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ModalOptions } from '@/platform/types';
-import {
-  createCountdownState,
-  createTimedSession,
-  elapsedText,
-  startingText,
-  type Clock,
-} from './countdown';
+import { createManualClock } from '@test/manualClock';
+import { createCountdownState, createTimedSession, elapsedText, startingText } from './countdown';
 import { subject } from './test-ports';
 
-/** A clock that moves only when the test says so. */
-function fakeClock() {
-  let now = 1_700_000_000_000;
-  const timers = new Set<{ every: number; next: number; tick: () => void }>();
-  const clock: Clock & { advance(ms: number): void; running(): number } = {
-    now: () => now,
-    every(ms, tick) {
-      const timer = { every: ms, next: now + ms, tick };
-      timers.add(timer);
-      return () => timers.delete(timer);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
-        if (!due) break;
-        now = due.next;
-        due.next += due.every;
-        due.tick();
-      }
-      now = end;
-    },
-    running: () => timers.size,
-  };
-  return clock;
-}
-
 function timed(seconds = 5400, answers: Array<boolean | null> = [true, null]) {
-  const clock = fakeClock();
+  const clock = createManualClock();
   const modals: ModalOptions[] = [];
   const replies: boolean[] = [];
   const exits: string[] = [];

@@ -2,25 +2,12 @@
  * Countdown and hand-in of the timed answer screens. The clock is handed in, so that a test can
  * run an exam's ninety minutes in no time.
  */
+import type { Clock, StopTimer } from '@/common/clock';
 import { gradeWord, minutesSecondsText } from '@/common/format';
 import type { ModalOptions } from '@/platform/types';
 import type { DeckState } from './deck';
 
 export const TICK_MS = 1000;
-
-export interface Clock {
-  now(): number;
-  /** Calls `tick` every `ms` milliseconds until the returned function is called. */
-  every(ms: number, tick: () => void): () => void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  every(ms, tick) {
-    const handle = setInterval(tick, ms);
-    return () => clearInterval(handle);
-  },
-};
 
 export interface CountdownState {
   /** Seconds left. */
@@ -76,7 +63,7 @@ export type TimedSession = ReturnType<typeof createTimedSession>;
 
 export function createTimedSession(options: TimedSessionOptions) {
   const { state, deck, clock } = options;
-  let stopTicking: (() => void) | null = null;
+  let stopTicking: StopTimer | null = null;
   let confirmationOpen = false;
 
   function stop(): void {

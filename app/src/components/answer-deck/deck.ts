@@ -2,7 +2,14 @@
  * The answer engine's state and operations, free of any screen: the view hands in the outside
  * world through `DeckPorts` and wraps the state in Vue's reactivity; tests pass plain objects.
  */
-import type { AnswerRecord, FavoriteEntry, Id, Subject, UserInfo } from '@/common/server/records';
+import type {
+  AnswerRecord,
+  FavoriteEntry,
+  Id,
+  Subject,
+  SubjectChoice,
+  UserInfo,
+} from '@/common/server/records';
 import { sameId } from '@/common/server/records';
 import type { ModalOptions, ToastOptions } from '@/platform/types';
 import type { DeckSettings } from './settings';
@@ -38,7 +45,8 @@ export interface DeckState {
   boxTmp: string;
   /** 0 answer mode, 1 recite mode. */
   current: 0 | 1;
-  sKm: Id;
+  /** The chosen exam subject, read when the screen is created. */
+  sKm: SubjectChoice;
   /** The screen's section, set or paper, sent by favourite changes "with chapter". */
   chapterId: Id;
   chengji: number;
@@ -57,7 +65,7 @@ export interface FullAnswerRecord {
   status: AnswerStatus;
   chapterId: Id;
   knowPointsId: Id;
-  sKm: Id;
+  sKm: SubjectChoice;
 }
 
 export interface ShortAnswerRecord {
@@ -74,7 +82,7 @@ export interface FavoriteChange {
   userId: Id;
   sId: Id;
   state: 'save' | 'removes';
-  sKm?: Id;
+  sKm?: SubjectChoice;
   chapterId?: Id;
 }
 
@@ -118,7 +126,7 @@ export function untypedPlaceholder(): Subject {
 
 export function createDeckState(
   settings: DeckSettings,
-  sKm: Id,
+  sKm: SubjectChoice,
   placeholder: Subject = untypedPlaceholder(),
 ): DeckState {
   return {

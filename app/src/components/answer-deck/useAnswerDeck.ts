@@ -8,15 +8,11 @@ import { navigateBack, onBackPress, onReady, PAGE_ENTRY, redirectTo } from '@/co
 import { useMixin } from '@/common/mixin';
 import { pageUrl } from '@/common/page-url';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
-import type { Id, Subject } from '@/common/server/records';
-import { getStorage, loginTestA, storedUser, StorageKey, userIdOrZero } from '@/common/storage';
+import type { Subject } from '@/common/server/records';
+import { loginTestA, storedSubjectId, storedUser, userIdOrZero } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
-import {
-  createCountdownState,
-  createTimedSession,
-  systemClock,
-  type TimedSession,
-} from './countdown';
+import { systemClock } from '@/common/clock';
+import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
 import {
   createDeck,
   createDeckState,
@@ -65,11 +61,6 @@ const SELECTORS: Record<MeasuredPart, string> = {
   footBar: '.answer-deck__foot',
   currentPage: '.deck-carousel__page--current .question-page',
 };
-
-function storedSubjectId(): Id {
-  const value = getStorage(StorageKey.userCheckKm);
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
 
 export function useAnswerDeck(
   settings: DeckSettings,

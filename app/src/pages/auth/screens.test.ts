@@ -13,10 +13,10 @@ import {
   toastTitles,
   typeInto,
   type CannedReply,
-} from './screenTesting';
+} from '@test/screenTesting';
 
-vi.mock('@/pages', async (importOriginal) =>
-  (await import('./screenTesting')).withQuietPages(await importOriginal(), [
+vi.mock('@/screens', async (importOriginal) =>
+  (await import('@test/screenTesting')).withQuietPages(await importOriginal(), [
     'pages/home/index',
     'pages/mine/index',
   ]),

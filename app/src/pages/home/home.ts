@@ -11,13 +11,13 @@ import {
 } from '@/common/server';
 import {
   checkUserLogin,
-  getStorage,
-  removeStorage,
+  forgetSubject,
   revalidateUser,
-  setStorage,
+  storedSubjectId,
   storedUser,
-  StorageKey,
-} from '@/common/storage';
+  storeSubject,
+  userIdOrZero,
+} from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
 import type { TileKey } from './tiles';
 
@@ -42,17 +42,6 @@ export function createHomeState(): HomeState {
     zhentiTotal: 0,
     notice: WELCOME_NOTICE,
   };
-}
-
-/** The stored subject id, or null when none was chosen yet. */
-function storedSubjectId(): Id | null {
-  const value = getStorage(StorageKey.userCheckKm);
-  return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : null;
-}
-
-function storeSubject(id: Id, name: string) {
-  setStorage(StorageKey.userCheckKm, id);
-  setStorage(StorageKey.userCheckKmName, name);
 }
 
 /**
@@ -145,8 +134,7 @@ export async function xuanzheCar(state: HomeState, entry: Chapter): Promise<void
   state.userCheckKmName = entry.chapterName;
   state.userCheckKm = entry.chapterId;
   showToast({ title: `您的题目已切换到${entry.chapterName}`, icon: 'none', duration: 1000 });
-  removeStorage(StorageKey.userCheckKm);
-  removeStorage(StorageKey.userCheckKmName);
+  forgetSubject();
   storeSubject(entry.chapterId, entry.chapterName);
   await getTotal(state);
 }
@@ -189,12 +177,11 @@ export async function gotoScore(state: HomeState, key: TileKey): Promise<void> {
 }
 
 async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string, page: string) {
-  const user = storedUser();
   let questions;
   try {
     const reply = await findErrorSubjectByCarAndKm({
-      chapterId: storedSubjectId() ?? '',
-      userId: user?.uId ?? 0,
+      chapterId: storedSubjectId(),
+      userId: userIdOrZero(),
       state,
     });
     // A failed call has shown "网络错误"; it says nothing about the book being empty.

@@ -11,10 +11,10 @@ import {
   sentTo,
   toastTitles,
   typeInto,
-} from '../auth/screenTesting';
+} from '@test/screenTesting';
 
-vi.mock('@/pages', async (importOriginal) =>
-  (await import('../auth/screenTesting')).withQuietPages(await importOriginal(), [
+vi.mock('@/screens', async (importOriginal) =>
+  (await import('@test/screenTesting')).withQuietPages(await importOriginal(), [
     'pages/home/index',
   ]),
 );

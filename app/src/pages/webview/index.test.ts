@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../../../test/mountApp';
-import { screenOnTop } from '../auth/screenTesting';
+import { screenOnTop } from '@test/screenTesting';
 
-vi.mock('@/pages', async (importOriginal) =>
-  (await import('../auth/screenTesting')).withQuietPages(await importOriginal(), [
+vi.mock('@/screens', async (importOriginal) =>
+  (await import('@test/screenTesting')).withQuietPages(await importOriginal(), [
     'pages/home/index',
   ]),
 );

@@ -3,19 +3,12 @@
  * step per second, and its idle text again one second after 0 (61 s after the reply). While it
  * counts, the control refuses a new request.
  */
+import { systemClock, type Clock, type StopTimer } from '@/common/clock';
 
 export const COUNTDOWN_START = 60;
 export const COUNTDOWN_STEP_MS = 1000;
 
 export type CountdownLabel = string | number;
-
-/** A repeating timer; returns the function that stops it. Injected so tests drive time by hand. */
-export type RepeatingTimer = (tick: () => void, intervalMs: number) => () => void;
-
-export const systemTimer: RepeatingTimer = (tick, intervalMs) => {
-  const handle = setInterval(tick, intervalMs);
-  return () => clearInterval(handle);
-};
 
 export interface SendCodeCountdown {
   /** Starts at 60; does nothing while a countdown runs. */
@@ -29,10 +22,10 @@ export interface SendCodeCountdown {
 export function createSendCodeCountdown(
   idleText: string,
   show: (label: CountdownLabel) => void,
-  timer: RepeatingTimer = systemTimer,
+  clock: Clock = systemClock,
 ): SendCodeCountdown {
   let label: CountdownLabel = idleText;
-  let cancel: (() => void) | null = null;
+  let cancel: StopTimer | null = null;
 
   const set = (next: CountdownLabel) => {
     label = next;
@@ -55,7 +48,7 @@ export function createSendCodeCountdown(
     start() {
       if (cancel) return;
       set(COUNTDOWN_START);
-      cancel = timer(tick, COUNTDOWN_STEP_MS);
+      cancel = clock.every(COUNTDOWN_STEP_MS, tick);
     },
     stop,
     isIdle: () => label === idleText,

@@ -1,8 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import BuildingPage from '@/components/frame/BuildingPage.vue';
 
-export * from './page-registry';
-
 // A screen is added by creating app/src/pages/<page path>.vue; nothing else registers it.
 const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const screens = new Map<string, Component>();

@@ -1,37 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createSendCodeCountdown, type CountdownLabel, type RepeatingTimer } from './countdown';
-
-function manualTimer() {
-  let tick: (() => void) | null = null;
-  let intervals: number[] = [];
-  const timer: RepeatingTimer = (fn, ms) => {
-    tick = fn;
-    intervals.push(ms);
-    return () => {
-      tick = null;
-    };
-  };
-  return {
-    timer,
-    intervals: () => intervals,
-    running: () => tick !== null,
-    advance(seconds: number) {
-      for (let i = 0; i < seconds && tick; i++) tick();
-    },
-    reset() {
-      intervals = [];
-    },
-  };
-}
+import { createManualClock } from '@test/manualClock';
+import { createSendCodeCountdown, type CountdownLabel } from './sendCodeCountdown';
 
 function setup() {
-  const clock = manualTimer();
+  const clock = createManualClock();
   const shown: CountdownLabel[] = [];
-  const countdown = createSendCodeCountdown(
-    '发送验证码',
-    (label) => shown.push(label),
-    clock.timer,
-  );
+  const countdown = createSendCodeCountdown('发送验证码', (label) => shown.push(label), clock);
   return { clock, shown, countdown };
 }
 
@@ -41,41 +15,43 @@ describe('send-code countdown', () => {
     expect(countdown.isIdle()).toBe(true);
 
     countdown.start();
-    expect(clock.intervals()).toEqual([1000]);
     expect(shown).toEqual([60]);
     expect(countdown.isIdle()).toBe(false);
+    clock.advance(999);
+    expect(shown).toEqual([60]);
 
-    clock.advance(60);
+    clock.advance(59_001);
     expect(shown.at(-1)).toBe(0);
     expect(shown).toEqual(Array.from({ length: 61 }, (_, i) => 60 - i));
     expect(countdown.isIdle()).toBe(false);
 
-    clock.advance(1);
+    clock.advance(1000);
     expect(shown.at(-1)).toBe('发送验证码');
     expect(countdown.isIdle()).toBe(true);
-    expect(clock.running()).toBe(false);
+    expect(clock.running()).toBe(0);
   });
 
   it('ignores a second start while counting and allows a new one after the idle text is back', () => {
     const { clock, shown, countdown } = setup();
     countdown.start();
-    clock.advance(10);
+    clock.advance(10_000);
     countdown.start();
     expect(shown.at(-1)).toBe(50);
-    expect(clock.intervals()).toHaveLength(1);
+    expect(clock.running()).toBe(1);
 
-    clock.advance(51);
+    clock.advance(51_000);
+    expect(clock.running()).toBe(0);
     countdown.start();
     expect(shown.at(-1)).toBe(60);
-    expect(clock.intervals()).toHaveLength(2);
+    expect(clock.running()).toBe(1);
   });
 
   it('stops the timer on leaving without touching the label', () => {
     const { clock, shown, countdown } = setup();
     countdown.start();
-    clock.advance(3);
+    clock.advance(3000);
     countdown.stop();
-    expect(clock.running()).toBe(false);
+    expect(clock.running()).toBe(0);
     expect(shown.at(-1)).toBe(57);
   });
 });

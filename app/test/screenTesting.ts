@@ -7,18 +7,18 @@ import { defineComponent } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 
-type PageRegistry = typeof import('@/pages');
+type ScreenLookup = typeof import('@/screens');
 
 /**
- * The page registry with the given pages drawn as empty screens: the tabs below a screen under test
+ * The screen lookup with the given pages drawn as empty screens: the tabs below a screen under test
  * would load their own data, and a quiet stand-in keeps the recordings to that screen. For
- * `vi.mock('@/pages', …)`.
+ * `vi.mock('@/screens', …)`.
  */
-export function withQuietPages(pages: PageRegistry, quietPaths: readonly string[]): PageRegistry {
+export function withQuietPages(screens: ScreenLookup, quietPaths: readonly string[]): ScreenLookup {
   const quiet = defineComponent({ render: () => null });
   return {
-    ...pages,
-    screenOf: (path: string) => (quietPaths.includes(path) ? quiet : pages.screenOf(path)),
+    ...screens,
+    screenOf: (path: string) => (quietPaths.includes(path) ? quiet : screens.screenOf(path)),
   };
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import BuildingPage from '@/components/frame/BuildingPage.vue';
-import { findPage, pageDefinitions, screenOf, tabPages } from './pages';
+import { findPage, pageDefinitions, tabPages } from './page-registry';
 
 describe('the page registry', () => {
   it('registers the 25 pages once each, the home tab first', () => {
@@ -35,10 +34,5 @@ describe('the page registry', () => {
     expect(
       pageDefinitions.filter((page) => page.customNavigationBar).map((page) => page.path),
     ).toEqual(['pages/auth/forget/forget']);
-  });
-
-  it('a page without a screen file yet shows the building body', () => {
-    expect(screenOf('pages/no-screen/here')).toBe(BuildingPage);
-    expect(screenOf('pages/no-screen/here')).toBe(screenOf('pages/no-screen/here'));
   });
 });
