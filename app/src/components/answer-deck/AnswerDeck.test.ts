@@ -5,16 +5,17 @@ import type { Subject } from '@/common/server/records';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import AnswerDeck from './AnswerDeck.vue';
 import {
+  AnswerDeck,
   chapterPracticeDeck,
   mockExamDeck,
   randomPracticeDeck,
   typePracticeDeck,
+  useAnswerDeck,
+  type AnswerDeckHandle,
   type DeckSettings,
-} from './settings';
+} from '.';
 import { subject } from './test-ports';
-import { useAnswerDeck, type AnswerDeckHandle } from './useAnswerDeck';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
 
@@ -42,7 +43,7 @@ async function screenOf(settings: DeckSettings, subjects: Subject[], loggedIn = 
   let handle: AnswerDeckHandle | null = null;
   const Screen = defineComponent(() => {
     const deck = useAnswerDeck(settings);
-    deck.load(subjects);
+    deck.load(subjects, { chapterId: 31 });
     deck.startCountdown();
     handle = deck;
     return () => h(AnswerDeck, { deck });
@@ -112,7 +113,7 @@ describe('the answer screen drawn from its settings', () => {
     await pressFoot(wrapper, '收藏');
     const favourite = wrapper.findAll('.deck-foot-bar__button')[2]!;
     expect(favourite.attributes('aria-pressed')).toBe('true');
-    deck.deck.RadioboxChange('B');
+    deck.engine.RadioboxChange('B');
     await pressFoot(wrapper, '交卷');
     expect(wrapper.find('.result-sheet__title').text()).toBe('本次考试成绩合格');
   });
@@ -125,7 +126,7 @@ describe('the answer screen drawn from its settings', () => {
     await settle();
     expect(wrapper.findAll('.deck-carousel__page')).toHaveLength(3);
     expect(wrapper.find('.deck-carousel__page--current').text()).toContain('5001、(单选题)');
-    deck.deck.showCardModal();
+    deck.engine.showCardModal();
     await settle();
     const numbers = wrapper.findAll('.answer-card__number');
     expect(numbers.length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Subject } from '@/common/server/records';
-import { createDeck, createDeckState, errorList } from './deck';
+import { createDeck } from './deck';
 import {
   chapterPracticeDeck,
   deckSettingsByPage,
@@ -13,13 +13,14 @@ import {
   wrongBookDeck,
   type DeckSettings,
 } from './settings';
+import { createDeckState, errorList } from './state';
 import { recordingPorts, settle, subject } from './test-ports';
 
 const screens = Object.entries(deckSettingsByPage) as Array<[string, DeckSettings]>;
 
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));
-  deck.loadSubjects(subjects);
+  deck.loadSubjects(subjects, { chapterId: 88 });
   return { deck, state: deck.state, ports };
 }
 
@@ -180,7 +181,6 @@ describe('favourite mark (FavorSubject)', () => {
     { settings: realQuestionDeck, extra: { chapterId: 88 }, toast: false },
   ])('sends save then removes with $extra', async ({ settings, extra, toast }) => {
     const { deck, state, ports } = deckOf(settings, [subject({ sId: 12 })]);
-    state.chapterId = 88;
     const wasFavoured = state.subjectList[0]!.userFavor === true;
 
     deck.FavorSubject();
@@ -418,6 +418,7 @@ describe('load', () => {
   it('marks from the reply on chapter practice', () => {
     const { deck, state } = deckOf(chapterPracticeDeck, []);
     deck.loadSubjects([subject({ sId: 1 }), subject({ sId: 2 })], {
+      chapterId: 88,
       favoritesList: [{ sId: '2' }],
     });
     expect(state.subjectList.map((q) => q.userFavor)).toEqual([false, true]);
@@ -436,6 +437,7 @@ describe('load', () => {
       subject({ sId: 1 }),
     ];
     deck.loadSubjects(list, {
+      chapterId: 88,
       subjectRecordList: [
         { sId: 2, answer: 'A', status: '1' },
         { sId: 99, answer: 'B', status: '0' },
@@ -451,6 +453,7 @@ describe('load', () => {
   it('screens that do not restore ignore answer records', () => {
     const { deck, state } = deckOf(typePracticeDeck, []);
     deck.loadSubjects([subject({ sId: 1 })], {
+      chapterId: 88,
       subjectRecordList: [{ sId: 1, answer: 'B', status: '0' }],
     });
     expect([state.subjectList[0]!.userAnswer, state.userSuccess]).toEqual(['', 0]);
