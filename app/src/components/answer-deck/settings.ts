@@ -246,17 +246,3 @@ export const realQuestionDeck = deckSettings({
   resultSheet: 'practice',
   backPressText: ANSWERING,
 });
-
-/** Every answer screen's record by page path, for tables that walk all eight. */
-export const deckSettingsByPage = {
-  'pages/dati/index': typePracticeDeck,
-  'pages/chapter/answer': chapterPracticeDeck,
-  'pages/suijidati/index': randomPracticeDeck,
-  'pages/errSubject/index': wrongBookDeck,
-  'pages/userFavorIndex/userFavorIndex': favoritesDeck,
-  'pages/examIndex/examIndex': mockExamDeck,
-  'pages/histExamIndex/examIndex': pastPaperDeck,
-  'pages/trueQuestions/trueQuestionsAnswer': realQuestionDeck,
-} as const satisfies Record<string, DeckSettings>;
-
-export type AnswerPagePath = keyof typeof deckSettingsByPage;

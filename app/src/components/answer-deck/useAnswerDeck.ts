@@ -4,7 +4,7 @@
  * `<AnswerDeck :deck="deck" />`.
  */
 import { inject, onUnmounted, reactive } from 'vue';
-import { systemClock } from '@/common/clock';
+import { systemClock, type Clock } from '@/common/clock';
 import { navigateBack, onBackPress, onReady, PAGE_ENTRY, redirectTo } from '@/common/navigator';
 import { pageUrl } from '@/common/page-url';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
@@ -33,6 +33,8 @@ export interface AnswerDeckOptions {
   leavePage?: () => void;
   /** The foot bar's "移除" (wrong-question book). */
   remove?: () => void;
+  /** The countdown's clock; the system clock unless a test hands in its own. */
+  clock?: Clock;
 }
 
 export interface AnswerDeckHandle {
@@ -85,7 +87,7 @@ export function useAnswerDeck(
       : createTimedSession({
           state: reactive(createCountdownState(settings.countdownSeconds)),
           deck: state,
-          clock: systemClock,
+          clock: options.clock ?? systemClock,
           modal: showModal,
           backPressText: settings.backPressText,
           restartPage: options.restartPage ?? (() => page && redirectTo(pageUrl(page))),
