@@ -76,11 +76,14 @@ describe('swipes', () => {
     { from: 4, forward: false, to: 3 },
     { from: 8, forward: true, to: 8 },
     { from: 0, forward: false, to: 0 },
-  ])('from card $from forward=$forward lands on card $to (no wrap-around)', ({ from, forward, to }) => {
-    const swiper = carouselAt(9, from);
-    sliderSwitch(swiper, forward, STEP);
-    expect([swiper.index, swiper.left, checkedPositions(swiper)]).toEqual([to, to * STEP, [to]]);
-  });
+  ])(
+    'from card $from forward=$forward lands on card $to (no wrap-around)',
+    ({ from, forward, to }) => {
+      const swiper = carouselAt(9, from);
+      sliderSwitch(swiper, forward, STEP);
+      expect([swiper.index, swiper.left, checkedPositions(swiper)]).toEqual([to, to * STEP, [to]]);
+    },
+  );
 });
 
 describe('cardHandle', () => {

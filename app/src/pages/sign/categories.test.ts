@@ -34,7 +34,9 @@ describe('getTopTotal', () => {
     },
     {
       case: 'not the signs further down',
-      list: [category(1, { icnos: signs('a', 1), children: [category(11, { icnos: signs('c', 7) })] })],
+      list: [
+        category(1, { icnos: signs('a', 1), children: [category(11, { icnos: signs('c', 7) })] }),
+      ],
       total: 1,
     },
     {
@@ -105,7 +107,9 @@ describe('levelRows on the top level', () => {
     {
       case: 'many of both: at most eight pictures',
       entry: category(4, {
-        children: Array.from({ length: 6 }, (_, n) => category(40 + n, { icnos: signs(`s${n}`, 2) })),
+        children: Array.from({ length: 6 }, (_, n) =>
+          category(40 + n, { icnos: signs(`s${n}`, 2) }),
+        ),
         icnos: signs('own', 5),
       }),
       row: {
@@ -115,7 +119,10 @@ describe('levelRows on the top level', () => {
     },
     {
       case: 'sub-categories with signs, none of its own',
-      entry: category(5, { children: [category(51), category(52, { icnos: signs('z', 4) })], icnos: [] }),
+      entry: category(5, {
+        children: [category(51), category(52, { icnos: signs('z', 4) })],
+        icnos: [],
+      }),
       row: { count: 4, strip: [null, 'z-1'] },
     },
   ])('$case', ({ entry, row }) => {
