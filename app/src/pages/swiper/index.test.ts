@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../../../test/mountApp';
-import { ok, replyBy, screenOnTop } from '@test/screenTesting';
+import { fieldsOf, ok, screenOnTop } from '@test/screenTesting';
 import type { HttpResponse } from '@/platform/types';
 
 vi.mock('@/screens', async (importOriginal) =>
@@ -27,10 +27,9 @@ let answer: (reply: HttpResponse) => void;
 
 async function openCards(query: string) {
   app = await mountApp(`/pages/swiper/index?${query}`, {
-    prepare: (fake) =>
-      replyBy(fake, {
-        findIcnoByTypeId: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
-      }),
+    prepare: (fake) => {
+      fake.httpHandler = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+    },
   });
 }
 
@@ -49,6 +48,9 @@ const title = () => app.pages().at(-1)!.title;
 describe('sign cards', () => {
   it('stand empty at the tapped sign until the reply, then show the signs', async () => {
     await openCards('index=2&typeId=11');
+    expect(app.platform.requests.map((request) => [request.url, fieldsOf(request)])).toEqual([
+      [expect.stringMatching(/\/veltaro\/api\/findIcnoByTypeId$/), { typeId: '11' }],
+    ]);
     expect(cards()).toHaveLength(96);
     expect(selected()).toEqual([2]);
     expect(cards()[0]!.text()).toBe('');
