@@ -73,10 +73,11 @@ describe('the app frame in a phone browser', () => {
   });
 
   it('the back arrow closes the page; a reload keeps the page on screen', async () => {
+    // A sub level of the sign categories is titled by its parent category.
     const page = await openPhone(stack.baseURL, '/pages/sign/sign?typeId=2');
-    await expectShown(page, 'pages/sign/sign', '图标识记');
+    await expectShown(page, 'pages/sign/sign', '禁令标志');
     await page.reload();
-    await expectShown(page, 'pages/sign/sign', '图标识记');
+    await expectShown(page, 'pages/sign/sign', '禁令标志');
     await shownPage(page).getByRole('button', { name: '返回' }).tap();
     await expectShown(page, 'pages/home/index', '首页');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/home/index');

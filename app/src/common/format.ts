@@ -51,3 +51,8 @@ export function parseWireDateTime(text: string): Date | null {
 export function rpx(units: number): number {
   return (units * systemInfo().windowWidth) / 750;
 }
+
+/** The CSS variable `--unit`: one design unit in px, so styles can say `calc(var(--unit) * 120)`. */
+export function designUnitStyle(): Record<string, string> {
+  return { '--unit': `${rpx(1)}px` };
+}

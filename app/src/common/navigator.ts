@@ -200,6 +200,18 @@ export function setNavigationBarTitle(title: string): void {
   if (entry) entry.title = title;
 }
 
+/**
+ * A title setter bound to the calling page, for a title that arrives with a reply: by then
+ * another page may be on screen.
+ */
+export function usePageTitle(): (title: string) => void {
+  const entry = injectedPage();
+  return (title) => {
+    if (entry) entry.title = title;
+    else setNavigationBarTitle(title);
+  };
+}
+
 /** True while the calling page is the one on screen (for things teleported out of the page). */
 export function usePageActive(): ComputedRef<boolean> {
   const entry = injectedPage();

@@ -11,8 +11,8 @@ export type TileKey =
   | 'myshoucang';
 
 /** A side tile: an icon-font glyph above its label. */
-export interface SideTile {
-  key: TileKey;
+export interface SideTile<Key extends string = TileKey> {
+  key: Key;
   label: string;
   glyph: string;
   /** Colour of the glyph. */
@@ -66,4 +66,15 @@ export const tileRows: readonly TileRow[] = [
     },
     right: { key: 'myshoucang', label: '我的收藏', glyph: 'wode-shoucang', tint: '#f7b500' },
   },
+];
+
+/** What an entry of the "更多练习" row opens. */
+export type MoreKey = 'suiji' | 'cuotichonglian' | 'linianshijuan' | 'tubiaoshiji';
+
+/** The row beneath the tiles: the study screens that no tile opens. */
+export const moreEntries: readonly SideTile<MoreKey>[] = [
+  { key: 'suiji', label: '随机练习', glyph: 'suiji', tint: '#2fb5c8' },
+  { key: 'cuotichonglian', label: '错题重练', glyph: 'chonglian', tint: '#f0776a' },
+  { key: 'linianshijuan', label: '历年试卷', glyph: 'shijuan', tint: '#5b7cf2' },
+  { key: 'tubiaoshiji', label: '图标识记', glyph: 'biaozhi', tint: '#e8a400' },
 ];
