@@ -1,5 +1,5 @@
 import { settings } from '@/settings';
-import { idleTimeout, TRANSFER_TIMEOUT_MS } from '../timeout';
+import { idleTimeout } from '../timeout';
 import type { DownloadProgress, DownloadedFile, SystemInfo } from '../types';
 
 /** The app is drawn in a phone-wide column; on a wide screen that column is the "window". */
@@ -84,9 +84,16 @@ export function webOnPackageAdded(): () => void {
 
 /** A browser has no photo album: the picture is offered as a download instead. */
 export async function webSavePicture(url: string): Promise<void> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(TRANSFER_TIMEOUT_MS) });
-  if (!response.ok) throw new Error(`picture not available: HTTP ${response.status}`);
-  const objectUrl = URL.createObjectURL(await response.blob());
+  const timeout = idleTimeout();
+  let picture: Blob;
+  try {
+    const response = await fetch(url, { signal: timeout.signal });
+    if (!response.ok) throw new Error(`picture not available: HTTP ${response.status}`);
+    picture = await response.blob();
+  } finally {
+    timeout.stop();
+  }
+  const objectUrl = URL.createObjectURL(picture);
   const link = document.createElement('a');
   link.href = objectUrl;
   link.download = url.split('/').pop() || 'picture.png';
