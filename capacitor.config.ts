@@ -22,7 +22,7 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never', backgroundColor: '#F8F8F8' },
   plugins: {
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#5199ff' },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#5199ff' },
   },
 };
 
