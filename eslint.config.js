@@ -6,7 +6,16 @@ import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['**/node_modules/', '**/dist/', '**/var/', 'app/static/', 'server/data/']),
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    '**/var/',
+    'app/static/',
+    'server/data/',
+    // The native shells: generated projects with a copy of the built app inside.
+    'android/',
+    'ios/',
+  ]),
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Vant's functions and the component whose styles they draw with. */
 const VANT_FUNCTION_STYLES: readonly [RegExp, string][] = [
@@ -54,8 +55,28 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * The web edition's service worker: it precaches the built app (hashed files, pictures, icons,
+ * manifest) so the app opens without a network. The API, the server's pictures and the agreement
+ * pages are never cached: offline they fail as they would without a worker. No navigation falls back
+ * to the app's page, so the web page viewer still shows the site's own pages. A new build waits for
+ * the update screen's "立即更新" (see platform/web/serviceWorker.ts).
+ */
+function serviceWorker() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,ttf,webmanifest}'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), serviceWorker()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

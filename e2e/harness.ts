@@ -19,6 +19,8 @@ export interface OutboxMessage {
 
 export interface Stack {
   baseURL: string;
+  /** The copy of the built app that the server serves; a test may change it to stand for a newer build. */
+  appDist: string;
   /** The mails and text messages the server sent to an address (development outbox). */
   outbox(to: string): Promise<OutboxMessage[]>;
   stop(): Promise<void>;
@@ -62,6 +64,7 @@ export async function startStack(): Promise<Stack> {
   }
   return {
     baseURL,
+    appDist,
     async outbox(to) {
       const response = await fetch(`${baseURL}/dev/outbox?to=${encodeURIComponent(to)}`);
       return (await response.json()) as OutboxMessage[];
@@ -95,7 +98,11 @@ function namesOnlyPresentFiles(dist: string): boolean {
   const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return false;
   const named = [...readFileSync(index, 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)];
-  return named.every(([, file]) => file !== undefined && existsSync(path.join(dist, file)));
+  // The service worker is written after everything it precaches.
+  return (
+    existsSync(path.join(dist, 'sw.js')) &&
+    named.every(([, file]) => file !== undefined && existsSync(path.join(dist, file)))
+  );
 }
 
 function listeningAddress(child: ChildProcess): Promise<string> {

@@ -1,5 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +20,6 @@ const demoData = path.resolve(
   'data',
   'demo',
 );
-const PACKAGE_BYTES = 400_000;
 
 let stack: Stack;
 let dataDir: string;
@@ -40,8 +45,6 @@ function dataWithNewerVersion(): string {
       ],
     }),
   );
-  mkdirSync(path.join(dir, 'packages'));
-  writeFileSync(path.join(dir, 'packages', '111.apk'), randomBytes(PACKAGE_BYTES));
   return dir;
 }
 
@@ -64,7 +67,6 @@ afterAll(async () => {
 const shownPath = (page: Page) =>
   page.locator('section[aria-hidden="false"]').getAttribute('data-page-path');
 const card = (page: Page) => page.locator('.upgrade__card');
-const downloadArea = (page: Page) => page.locator('[data-test="download-area"]');
 
 async function openUpdateScreen(): Promise<Page> {
   const page = await openPhone(stack.baseURL);
@@ -74,7 +76,7 @@ async function openUpdateScreen(): Promise<Page> {
 }
 
 describe('the update screen when the server has a newer version', () => {
-  it('opens on start, shows the notes without their script, and refuses every back action', async () => {
+  it('opens on start, shows the notes without their script, and the back action closes it', async () => {
     const page = await openUpdateScreen();
     const notes = card(page).locator('.upgrade__notes');
     expect(await notes.locator('li').textContent()).toBe('新增夜间驾驶专项练习');
@@ -85,38 +87,55 @@ describe('the update screen when the server has a newer version', () => {
     expect(await notes.locator('script, [onerror]').count()).toBe(0);
     expect(await page.title()).toBe('Veltaro');
 
+    // The web edition cannot install a package, so it does not hold the user.
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await shownPath(page)).toBe('pages/upgrade/index');
+    await expect.poll(() => shownPath(page)).toBe('pages/home/index');
 
-    // The navigation bar's back arrow lies under the dimmed background.
-    await page.touchscreen.tap(20, 22);
-    await page.waitForTimeout(300);
-    expect(await shownPath(page)).toBe('pages/upgrade/index');
+    // A reload checks the version again; the navigation bar's back arrow closes the screen too.
+    await page.reload();
+    await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
+    await page.locator('section[data-page-path="pages/upgrade/index"] [aria-label="返回"]').tap();
+    await expect.poll(() => shownPath(page)).toBe('pages/home/index');
     await page.context().close();
   });
 
-  it('"立即更新" downloads with progress and offers the finished package as a file', async () => {
+  it('"立即更新" loads the newest web build through the service worker', async () => {
     const page = await openUpdateScreen();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: PACKAGE_BYTES / 2,
-      uploadThroughput: PACKAGE_BYTES,
-    });
-    const offered = page.waitForEvent('download');
-    await card(page).getByText('立即更新').tap();
-    expect(await card(page).getByText('立即更新').count()).toBe(0);
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
+      true,
+    );
+    await page.reload(); // from now on the worker serves the app
+    await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
+    publishNewerBuild();
+    const reloaded = page.waitForEvent('load');
+    await card(page).getByText('立即更新').tap();
+    await reloaded;
     await expect
-      .poll(() => downloadArea(page).textContent(), { timeout: 5000 })
-      .toMatch(/下载中\d{1,2}%/);
-    const file = await offered;
-    expect(file.suggestedFilename()).toBe('veltaro-111.apk');
-    expect(await downloadArea(page).textContent()).toBe('立即安装');
-    // A browser reports no installed package: the screen stays until the app is updated.
-    expect(await shownPath(page)).toBe('pages/upgrade/index');
+      .poll(() => page.locator('meta[name="veltaro-build"]').getAttribute('content'))
+      .toBe('newer');
+    expect(await card(page).getByText('立即安装').count()).toBe(0);
     await page.context().close();
   });
 });
+
+/** The server's copy of the app becomes a newer build: another page and a worker that precaches it. */
+function publishNewerBuild() {
+  const index = path.join(stack.appDist, 'index.html');
+  const worker = path.join(stack.appDist, 'sw.js');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace(
+      '<head>',
+      '<head><meta name="veltaro-build" content="newer">',
+    ),
+  );
+  const precached = readFileSync(worker, 'utf8');
+  const revised = precached.replace(
+    /(url:"index\.html",revision:")[0-9a-f]+/,
+    (_, entry: string) => `${entry}${'f'.repeat(32)}`,
+  );
+  expect(revised).not.toBe(precached);
+  writeFileSync(worker, revised);
+}

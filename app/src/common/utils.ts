@@ -1,4 +1,4 @@
-/** Device files: the update package (download, installation) and saving pictures. */
+/** Device files: the update (a package, or the web edition's newest build) and saving pictures. */
 import { platform } from '@/platform';
 import type { DownloadedFile } from '@/platform/types';
 import { settings } from '@/settings';
@@ -49,6 +49,16 @@ export async function downloadApp(
     showToast({ title: '下载失败', icon: 'none', duration: 1500 });
     throw new Error('fail', { cause: error });
   }
+}
+
+/** True in the web edition, which updates by loading its newest build instead of by package. */
+export function updatesByReload(): boolean {
+  return platform.reloadNewestBuild !== null;
+}
+
+/** Loads the web edition's newest build; the page reloads and this never completes in practice. */
+export async function reloadNewestBuild(): Promise<void> {
+  await platform.reloadNewestBuild?.();
 }
 
 /**

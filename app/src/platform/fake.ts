@@ -126,6 +126,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     },
     savePictureToAlbum: async (url) => void fake.savedPictures.push(url),
     requestPermission: async () => fake.permissionResult,
+    // The package flow of the native shells; a test of the web edition's update sets its own.
+    reloadNewestBuild: null,
   };
   return fake;
 }

@@ -118,4 +118,9 @@ export interface Platform {
   savePictureToAlbum(url: string): Promise<void>;
   /** Asks for an Android runtime permission; 1 = granted, anything else = refused. */
   requestPermission(permission: string): Promise<number>;
+  /**
+   * The web edition's update: loads its newest build and reloads the page. Null in the native shells,
+   * which update by package (download, then installation).
+   */
+  reloadNewestBuild: (() => Promise<void>) | null;
 }

@@ -347,6 +347,15 @@ describe('checkVersion', () => {
     expect(fake.modals).toEqual([]);
   });
 
+  it('opens no second update screen when the app was reloaded on it', async () => {
+    fake = createFakePlatform('/pages/upgrade/index');
+    setPlatform(fake);
+    startNavigator();
+    fake.httpHandler = () => ok(111);
+    await checkVersion();
+    expect(openPages()).toEqual(['/pages/home/index', '/pages/upgrade/index']);
+  });
+
   it('another status than 200 shows the network error, then maintenance', async () => {
     await start();
     routes['/api/confirmUpdateApp/110'] = () => ({ statusCode: 503, data: '' });

@@ -1,4 +1,4 @@
-import { navigateTo, redirectTo } from '@/common/navigator';
+import { currentPages, navigateTo, redirectTo } from '@/common/navigator';
 import {
   confirmUpdateApp,
   findChapterTotalParentAll,
@@ -194,6 +194,8 @@ async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string
   else navigateTo(page);
 }
 
+const UPDATE_SCREEN = 'pages/upgrade/index';
+
 /** Opens the update screen when the server knows a newer version; a refusal means maintenance. */
 export async function checkVersion(): Promise<void> {
   const code = Number(systemInfo().versionCode);
@@ -211,5 +213,7 @@ export async function checkVersion(): Promise<void> {
     });
     return;
   }
-  if (code < reply.data) navigateTo('/pages/upgrade/index');
+  // Reloaded on the update screen, the app has it open already (its address was kept).
+  const open = currentPages().some((page) => page.path === UPDATE_SCREEN);
+  if (code < reply.data && !open) navigateTo(`/${UPDATE_SCREEN}`);
 }

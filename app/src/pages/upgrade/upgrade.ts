@@ -1,6 +1,12 @@
 import { confirmUpdateApp, getNewestVersion } from '@/common/server';
 import { showToast, systemInfo } from '@/common/ui';
-import { downloadApp, installApp, type DownloadedFile } from '@/common/utils';
+import {
+  downloadApp,
+  installApp,
+  reloadNewestBuild,
+  updatesByReload,
+  type DownloadedFile,
+} from '@/common/utils';
 
 export interface UpgradeState {
   versionName: string;
@@ -18,6 +24,8 @@ export interface UpgradeState {
   /** Where the downloaded package lies; "" until it is complete. */
   fileName: string;
   file: DownloadedFile | null;
+  /** The web edition is loading its newest build. */
+  reloading: boolean;
 }
 
 export function createUpgradeState(): UpgradeState {
@@ -33,6 +41,7 @@ export function createUpgradeState(): UpgradeState {
     isDownloadFinish: false,
     fileName: '',
     file: null,
+    reloading: false,
   };
 }
 
@@ -65,8 +74,16 @@ export async function init(state: UpgradeState): Promise<void> {
   }
 }
 
-/** "立即更新": the button goes for good and the download starts, installing once it completes. */
+/**
+ * "立即更新": the button goes for good and the download starts, installing once it completes. The web
+ * edition cannot install a package: it loads its newest build instead.
+ */
 export async function handleUpgrade(state: UpgradeState, close: () => void): Promise<void> {
+  if (updatesByReload()) {
+    state.reloading = true;
+    await reloadNewestBuild();
+    return;
+  }
   state.update = false;
   if (!state.downloadUrl) {
     showToast({ title: '下载链接不存在', icon: 'none' });

@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { idleTimeout } from '../timeout';
 import type { DownloadProgress, DownloadedFile, SystemInfo } from '../types';
 
 /** The app is drawn in a phone-wide column; on a wide screen that column is the "window". */
@@ -32,18 +33,25 @@ export async function webDownload(
   url: string,
   onProgress: (progress: DownloadProgress) => void,
 ): Promise<DownloadedFile> {
-  const response = await fetch(url);
-  if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
-  const contentLength = Number(response.headers.get('Content-Length')) || 0;
-  const reader = response.body.getReader();
+  const timeout = idleTimeout();
   const chunks: Uint8Array[] = [];
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    bytes += value.byteLength;
-    onProgress({ bytes, contentLength });
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: timeout.signal });
+    if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
+    const contentLength = Number(response.headers.get('Content-Length')) || 0;
+    const reader = response.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      timeout.touch();
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      bytes += value.byteLength;
+      onProgress({ bytes, contentLength });
+    }
+  } finally {
+    timeout.stop();
   }
   return {
     path: URL.createObjectURL(new Blob(chunks as BlobPart[])),
@@ -76,9 +84,16 @@ export function webOnPackageAdded(): () => void {
 
 /** A browser has no photo album: the picture is offered as a download instead. */
 export async function webSavePicture(url: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`picture not available: HTTP ${response.status}`);
-  const objectUrl = URL.createObjectURL(await response.blob());
+  const timeout = idleTimeout();
+  let picture: Blob;
+  try {
+    const response = await fetch(url, { signal: timeout.signal });
+    if (!response.ok) throw new Error(`picture not available: HTTP ${response.status}`);
+    picture = await response.blob();
+  } finally {
+    timeout.stop();
+  }
+  const objectUrl = URL.createObjectURL(picture);
   const link = document.createElement('a');
   link.href = objectUrl;
   link.download = url.split('/').pop() || 'picture.png';

@@ -1,6 +1,5 @@
+import { TRANSFER_TIMEOUT_MS } from '../timeout';
 import type { HttpRequest, HttpResponse } from '../types';
-
-export const REQUEST_TIMEOUT_MS = 60000;
 
 export async function fetchRequest({
   url,
@@ -12,7 +11,7 @@ export async function fetchRequest({
     method,
     headers,
     ...(body === undefined ? {} : { body }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    signal: AbortSignal.timeout(TRANSFER_TIMEOUT_MS),
   });
   return { statusCode: response.status, data: decodeBody(await response.text()) };
 }

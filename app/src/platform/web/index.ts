@@ -37,5 +37,7 @@ export function createWebPlatform(): Platform {
     onPackageAdded: webOnPackageAdded,
     savePictureToAlbum: webSavePicture,
     requestPermission: webRequestPermission,
+    // Loaded when asked for: only the update screen of the web edition needs it.
+    reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
   };
 }

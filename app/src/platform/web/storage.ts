@@ -5,13 +5,7 @@ export async function loadWebStorage(): Promise<Map<string, unknown>> {
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i);
     if (!name?.startsWith(PREFIX)) continue;
-    const raw = localStorage.getItem(name);
-    if (raw === null) continue;
-    try {
-      values.set(name.slice(PREFIX.length), JSON.parse(raw));
-    } catch {
-      // A value written by something else is not ours to read.
-    }
+    keepStored(values, name.slice(PREFIX.length), localStorage.getItem(name));
   }
   return values;
 }
@@ -19,4 +13,14 @@ export async function loadWebStorage(): Promise<Map<string, unknown>> {
 export async function writeWebStorage(key: string, value: unknown): Promise<void> {
   if (value === undefined) localStorage.removeItem(PREFIX + key);
   else localStorage.setItem(PREFIX + key, JSON.stringify(value));
+}
+
+/** Adds a stored JSON text to the values; a text that is not JSON was written by something else. */
+export function keepStored(values: Map<string, unknown>, key: string, raw: string | null): void {
+  if (raw === null) return;
+  try {
+    values.set(key, JSON.parse(raw));
+  } catch {
+    // not ours to read
+  }
 }

@@ -1,0 +1,15 @@
+package app.veltaro;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins are registered before the bridge starts.
+        registerPlugin(PackageAddedPlugin.class);
+        registerPlugin(StoragePermissionPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

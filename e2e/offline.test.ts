@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.stop());
+
+const home = (page: Page) => page.locator('section[data-page-path="pages/home/index"]');
+const questionTotal = (page: Page) =>
+  home(page).locator('[data-tile="zhangjie"] .badge-tile__line');
+const shownDialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** The app's service worker has cached the built app. */
+const precached = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+
+describe('the installable web edition', () => {
+  it('opens without a network after one visit, with "网络错误", and loads again once online', async () => {
+    const page = await openPhone(stack.baseURL);
+    await expect.poll(() => questionTotal(page).textContent()).toMatch(/^\d+题$/);
+    const online = await questionTotal(page).textContent();
+    expect(await precached(page)).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => home(page).getAttribute('aria-hidden')).toBe('false');
+    expect(await page.locator('nav').isVisible()).toBe(true);
+    await expect.poll(() => shownDialog(page).first().textContent()).toContain('网络错误');
+    expect(await questionTotal(page).textContent()).not.toBe(online);
+
+    await page.context().setOffline(false);
+    await page.reload();
+    await expect.poll(() => questionTotal(page).textContent()).toBe(online);
+    expect(await shownDialog(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
