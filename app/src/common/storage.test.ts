@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '@test/memoryStorage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { loadWebStorage, writeWebStorage } from '@/platform/web/storage';
@@ -51,14 +52,18 @@ describe('stored values', () => {
   });
 
   it('the browser keeps values under "veltaro:" as JSON and ignores what is not ours', async () => {
-    localStorage.clear();
-    localStorage.setItem('other', '1');
-    localStorage.setItem('veltaro:broken', '{');
-    await writeWebStorage('userCheckKm', 7);
-    await writeWebStorage('userInfo', user);
-    await writeWebStorage('gone', 'x');
-    await writeWebStorage('gone', undefined);
-    expect(localStorage.getItem('veltaro:userCheckKm')).toBe('7');
-    expect(Object.fromEntries(await loadWebStorage())).toEqual({ userCheckKm: 7, userInfo: user });
+    const browser = createMemoryStorage();
+    browser.setItem('other', '1');
+    browser.setItem('veltaro:broken', '{');
+    await writeWebStorage('userCheckKm', 7, browser);
+    await writeWebStorage('userInfo', user, browser);
+    await writeWebStorage('gone', 'x', browser);
+    await writeWebStorage('gone', undefined, browser);
+    expect(browser.getItem('veltaro:userCheckKm')).toBe('7');
+    expect(browser.getItem('veltaro:gone')).toBeNull();
+    expect(Object.fromEntries(await loadWebStorage(browser))).toEqual({
+      userCheckKm: 7,
+      userInfo: user,
+    });
   });
 });
