@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 import { createMemoryStorage } from '@test/memoryStorage';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { loadWebStorage, writeWebStorage } from '@/platform/web/storage';
 import {
   getStorage,
@@ -16,10 +17,7 @@ const user = { uId: 12, uNumber: 'N12', onlyCode: 'session-12', uState: '0', uNa
 let fake: FakePlatform;
 
 async function startWith(stored: Record<string, unknown>) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored);
 }
 
 describe('stored values', () => {

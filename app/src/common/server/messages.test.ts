@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 // The session hands the server client the stored user's session code.
 import '@/common/session';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { settings } from '@/settings';
 import * as server from '.';
 
@@ -14,10 +13,7 @@ const user = { uId: 5, uNumber: 'N5', onlyCode: 'tok-5', uState: '0' };
 let fake: FakePlatform;
 
 async function start(stored: Record<string, unknown> = {}) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored);
 }
 
 type Call = () => Promise<unknown>;

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 import { currentPages, startNavigator } from '@/common/navigator';
-import { getStorage, loadStorage, StorageKey } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { getStorage, StorageKey } from '@/common/storage';
+import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import {
   checkVersion,
@@ -57,15 +57,12 @@ const queryText = (query: Record<string, string>) =>
   Object.keys(query).length ? `?${new URLSearchParams(query)}` : '';
 
 async function start(stored: Record<string, unknown> = {}) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
+  fake = await fakeDevice(stored);
   routes = demoRoutes();
   fake.httpHandler = (request) => {
     const route = routes[apiPath(request)];
     return route ? route(new URLSearchParams(request.body ?? '')) : { statusCode: 404, data: '' };
   };
-  setPlatform(fake);
-  await loadStorage();
   startNavigator();
   state = createHomeState();
 }
