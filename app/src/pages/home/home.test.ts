@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { fakeDevice } from '@test/fakeDevice';
 import { currentPages, startNavigator } from '@/common/navigator';
-import { getStorage, StorageKey } from '@/common/storage';
-import type { FakePlatform } from '@/platform/fake';
+import { getStorage, loadStorage, StorageKey } from '@/common/storage';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import {
   checkVersion,
@@ -57,12 +57,15 @@ const queryText = (query: Record<string, string>) =>
   Object.keys(query).length ? `?${new URLSearchParams(query)}` : '';
 
 async function start(stored: Record<string, unknown> = {}) {
-  fake = await fakeDevice(stored);
+  fake = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
   routes = demoRoutes();
   fake.httpHandler = (request) => {
     const route = routes[apiPath(request)];
     return route ? route(new URLSearchParams(request.body ?? '')) : { statusCode: 404, data: '' };
   };
+  setPlatform(fake);
+  await loadStorage();
   startNavigator();
   state = createHomeState();
 }
