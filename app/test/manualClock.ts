@@ -1,7 +1,7 @@
 /**
  * A clock for tests that moves only when told: `advance` runs every tick and timer that falls due
- * on the way, in time order; `jump` moves the time without running anything, as a phone does that
- * was locked or busy while its timers should have fired.
+ * on the way, in time order; `jump` moves the time without running anything, as on a phone that
+ * was locked or busy while its timers should have fired (forward), or whose clock was set back.
  */
 import type { Clock } from '@/common/clock';
 
@@ -44,8 +44,12 @@ export function createManualClock(start = 1_700_000_000_000): ManualClock {
     },
     jump(ms) {
       time += ms;
-      // A late timer fires once when it is next looked at, not once per missed interval.
-      for (const timer of timers) if (timer.due < time) timer.due = time;
+      for (const timer of timers) {
+        // Timers run on the time that passes, not on the wall clock: set back, they keep their pace;
+        // held up, a late one fires once when next looked at, not once per missed interval.
+        if (ms < 0) timer.due += ms;
+        else if (timer.due < time) timer.due = time;
+      }
     },
     running: () => timers.size,
   };

@@ -22,7 +22,8 @@ export function withQuietPages(screens: ScreenLookup, quietPaths: readonly strin
   };
 }
 
-export type CannedReply = HttpResponse | ((request: HttpRequest) => HttpResponse);
+export type CannedReply =
+  HttpResponse | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>);
 
 /** Answers each request by the last segment of its path; unknown messages get 404 "". */
 export function replyBy(fake: FakePlatform, replies: Record<string, CannedReply>): void {

@@ -1,20 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createManualClock } from '@test/manualClock';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { Subject } from '@/common/server/records';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import AnswerDeck from './AnswerDeck.vue';
 import {
+  AnswerDeck,
   chapterPracticeDeck,
   mockExamDeck,
+  pastPaperDeck,
   randomPracticeDeck,
   typePracticeDeck,
+  useAnswerDeck,
+  type AnswerDeckHandle,
+  type AnswerDeckOptions,
   type DeckSettings,
-} from './settings';
+} from '.';
+import { screenBehaviours } from './test-behaviour';
 import { subject } from './test-ports';
-import { useAnswerDeck, type AnswerDeckHandle } from './useAnswerDeck';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
 
@@ -32,7 +37,12 @@ const settle = async () => {
 };
 
 /** A screen that is nothing but a settings record and a load step, as the answer screens are. */
-async function screenOf(settings: DeckSettings, subjects: Subject[], loggedIn = true) {
+async function screenOf(
+  settings: DeckSettings,
+  subjects: Subject[],
+  loggedIn = true,
+  options: AnswerDeckOptions = {},
+) {
   const fake: FakePlatform = createFakePlatform();
   fake.stored.set('userCheckKm', '4');
   if (loggedIn) fake.stored.set('userInfo', JSON.stringify(user));
@@ -41,8 +51,8 @@ async function screenOf(settings: DeckSettings, subjects: Subject[], loggedIn = 
   await loadStorage();
   let handle: AnswerDeckHandle | null = null;
   const Screen = defineComponent(() => {
-    const deck = useAnswerDeck(settings);
-    deck.load(subjects);
+    const deck = useAnswerDeck(settings, options);
+    deck.load(subjects, { chapterId: 31 });
     deck.startCountdown();
     handle = deck;
     return () => h(AnswerDeck, { deck });
@@ -112,7 +122,7 @@ describe('the answer screen drawn from its settings', () => {
     await pressFoot(wrapper, '收藏');
     const favourite = wrapper.findAll('.deck-foot-bar__button')[2]!;
     expect(favourite.attributes('aria-pressed')).toBe('true');
-    deck.deck.RadioboxChange('B');
+    deck.engine.RadioboxChange('B');
     await pressFoot(wrapper, '交卷');
     expect(wrapper.find('.result-sheet__title').text()).toBe('本次考试成绩合格');
   });
@@ -125,7 +135,7 @@ describe('the answer screen drawn from its settings', () => {
     await settle();
     expect(wrapper.findAll('.deck-carousel__page')).toHaveLength(3);
     expect(wrapper.find('.deck-carousel__page--current').text()).toContain('5001、(单选题)');
-    deck.deck.showCardModal();
+    deck.engine.showCardModal();
     await settle();
     const numbers = wrapper.findAll('.answer-card__number');
     expect(numbers.length).toBeGreaterThan(0);
@@ -153,5 +163,67 @@ describe('the answer screen drawn from its settings', () => {
     const shown = wrapper.find('.answer-panel__explain');
     expect(shown.element.textContent).toBe(explain);
     expect(shown.find('b').exists()).toBe(false);
+  });
+});
+
+describe('what each answer screen offers', () => {
+  it.each(screenBehaviours)('$page: foot bar, "交卷" $handIn', async (screen) => {
+    const { wrapper, deck } = await screenOf(screen.settings, [subject(), subject(), subject()]);
+    const onLast = [...screen.footBar];
+    if (screen.handIn === 'on the last question') onLast[onLast.indexOf('下一题')] = '交卷';
+    expect(footLabels(wrapper)).toEqual(screen.footBar);
+    expect(footLabels(wrapper).includes('交卷')).toBe(screen.handIn === 'always');
+    deck.state.subjectIndex = 2;
+    await settle();
+    expect(footLabels(wrapper)).toEqual(onLast);
+  });
+
+  it.each(screenBehaviours)('$page: back press asks $backPress', async (screen) => {
+    const { fake, deck } = await screenOf(screen.settings, [subject()]);
+    const held = deck.timer?.onBackPress() ?? false;
+    await settle();
+    expect(held).toBe(screen.backPress !== null);
+    expect(fake.modals).toEqual(
+      screen.backPress === null ? [] : [{ title: '提示', content: screen.backPress }],
+    );
+  });
+});
+
+describe('hooks of a screen with a hand-in of its own', () => {
+  it('"交卷" and the time-out each call their own hook, not the confirmation', async () => {
+    const clock = createManualClock();
+    const calls: string[] = [];
+    const { wrapper, fake, deck } = await screenOf(pastPaperDeck, [subject()], true, {
+      clock,
+      onHandIn: () => calls.push('tap'),
+      // As the past paper does: hand in at once, without a question.
+      onTimeout: () => {
+        calls.push('time-out');
+        deck.timer?.handIn();
+      },
+    });
+    await pressFoot(wrapper, '交卷');
+    expect(calls).toEqual(['tap']);
+
+    clock.advance(2700 * 1000);
+    await settle();
+    expect(calls).toEqual(['tap', 'time-out']);
+    expect(fake.modals).toEqual([]);
+    expect(deck.timer?.state).toMatchObject({
+      djs: '0分0秒',
+      yongshi: '45分0秒',
+      submitScoreView: 'submitScoreView',
+    });
+  });
+
+  it('without hooks both ask for the hand-in', async () => {
+    const clock = createManualClock();
+    const { wrapper, fake } = await screenOf(mockExamDeck, [subject()], true, { clock });
+    fake.modalAnswers.push(false);
+    await pressFoot(wrapper, '交卷');
+    fake.modalAnswers.push(false);
+    clock.advance(5400 * 1000);
+    await settle();
+    expect(fake.modals.map((modal) => modal.confirmText)).toEqual(['确定交卷', '确定交卷']);
   });
 });

@@ -50,6 +50,54 @@ describe('countdown', () => {
     expect([state.time, state.djs]).toEqual([65, '1分5秒']);
   });
 
+  /** Each step: run the ticks due within `advance` ms, or move the clock by `jump` ms first. */
+  type Step = { advance: number } | { jump: number };
+  it.each<{ clock: string; steps: Step[]; time: number; djs: string }>([
+    { clock: 'on time', steps: [{ advance: 3000 }], time: 5397, djs: '89分57秒' },
+    {
+      clock: 'a tick held up half a second',
+      steps: [{ jump: 1500 }, { advance: 0 }],
+      time: 5399,
+      djs: '89分59秒',
+    },
+    {
+      clock: 'ten minutes locked after the first tick',
+      steps: [{ advance: 1000 }, { jump: 600_000 }, { advance: 0 }],
+      time: 4799,
+      djs: '79分59秒',
+    },
+    {
+      clock: 'a busy phone ticking every 3 s',
+      steps: [{ jump: 3000 }, { advance: 0 }, { jump: 3000 }, { advance: 0 }],
+      time: 5394,
+      djs: '89分54秒',
+    },
+    {
+      clock: 'locked past the end',
+      steps: [{ advance: 1000 }, { jump: 6_000_000 }, { advance: 0 }],
+      time: 0,
+      djs: '0分0秒',
+    },
+    {
+      clock: 'set back a minute',
+      steps: [{ advance: 10_000 }, { jump: -60_000 }, { advance: 1000 }],
+      time: 5400,
+      djs: '90分0秒',
+    },
+  ])('a clock $clock: $djs left', async ({ steps, time, djs }) => {
+    const { session, state, clock, modals } = timed();
+    session.countdown();
+    for (const step of steps) {
+      if ('jump' in step) clock.jump(step.jump);
+      else clock.advance(step.advance);
+    }
+    await settle();
+    expect([state.time, state.djs]).toEqual([time, djs]);
+    // Only the end of the time asks for the hand-in, and only once.
+    expect(modals).toHaveLength(time === 0 ? 1 : 0);
+    expect(clock.running()).toBe(time === 0 ? 0 : 1);
+  });
+
   it('time-out stops at 0分0秒 and asks; "继续答题" leaves it there for good', async () => {
     const { session, state, clock, modals, replies } = timed(3);
     session.countdown();

@@ -5,7 +5,7 @@
 import type { Clock, StopTimer } from '@/common/clock';
 import { gradeWord, minutesSecondsText } from '@/common/format';
 import type { ModalOptions } from '@/platform/types';
-import type { DeckState } from './deck';
+import type { DeckState } from './state';
 
 export const TICK_MS = 1000;
 
@@ -71,8 +71,10 @@ export function createTimedSession(options: TimedSessionOptions) {
     stopTicking = null;
   }
 
+  /** Each tick reads the clock: a phone that was locked or busy must not stretch the exam. */
   function tick(): void {
-    state.time -= 1;
+    const elapsedSeconds = Math.floor((clock.now() - (state.startDate ?? clock.now())) / 1000);
+    state.time = Math.min(state.startTime, Math.max(0, state.startTime - elapsedSeconds));
     state.djs = minutesSecondsText(state.time);
     if (state.time <= 0) {
       stop();

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Subject } from '@/common/server/records';
-import { createDeck, createDeckState, errorList } from './deck';
+import { createDeck } from './deck';
 import {
   chapterPracticeDeck,
-  deckSettingsByPage,
   favoritesDeck,
   mockExamDeck,
   pastPaperDeck,
@@ -13,19 +12,22 @@ import {
   wrongBookDeck,
   type DeckSettings,
 } from './settings';
+import { createDeckState, errorList } from './state';
+import { screenBehaviours } from './test-behaviour';
 import { recordingPorts, settle, subject } from './test-ports';
-
-const screens = Object.entries(deckSettingsByPage) as Array<[string, DeckSettings]>;
 
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));
-  deck.loadSubjects(subjects);
+  deck.loadSubjects(subjects, { chapterId: 88 });
   return { deck, state: deck.state, ports };
 }
 
 describe('single-choice answer (RadioboxChange)', () => {
-  it.each(screens)('%s: a right answer counts, records, opens the panel', (_, settings) => {
-    const { deck, state, ports } = deckOf(settings, [subject({ sId: 5, score: 2 }), subject()]);
+  it.each(screenBehaviours)('$page: a right answer counts, records, opens the panel', (screen) => {
+    const { deck, state, ports } = deckOf(screen.settings, [
+      subject({ sId: 5, score: 2 }),
+      subject(),
+    ]);
     const startHeight = state.heigth;
 
     deck.RadioboxChange('B');
@@ -34,31 +36,31 @@ describe('single-choice answer (RadioboxChange)', () => {
     expect(answered.userAnswer).toBe('B');
     expect(answered.showAnswer).toBe(true);
     expect([state.userSuccess, state.userError]).toEqual([1, 0]);
-    expect(state.chengji).toBe(settings.keepsScore ? 2 : 0);
-    expect(state.subjectIndex).toBe(settings.autoRadioNext ? 1 : 0);
-    expect(state.heigth - startHeight).toBe(settings.carouselHeight.kind === 'fixed' ? 0 : 320);
-    expect(ports.records).toHaveLength(settings.recording === 'none' ? 0 : 1);
+    expect(state.chengji).toBe(screen.keepsScore ? 2 : 0);
+    expect(state.subjectIndex).toBe(screen.advancesAfterRight ? 1 : 0);
+    expect(state.heigth - startHeight).toBe(screen.panelGrows ? 320 : 0);
+    expect(ports.records).toHaveLength(screen.recorded === 'nothing' ? 0 : 1);
   });
 
-  it.each(screens)('%s: a wrong answer counts as wrong and stays', (_, settings) => {
+  it.each(screenBehaviours)('$page: a wrong answer counts as wrong and stays', ({ settings }) => {
     const { deck, state } = deckOf(settings, [subject({ score: 2 }), subject()]);
     deck.RadioboxChange('C');
     expect([state.userSuccess, state.userError, state.chengji]).toEqual([0, 1, 0]);
     expect(state.subjectIndex).toBe(0);
   });
 
-  it.each(screens)('%s: a right answer on the last question never moves past it', (_, settings) => {
+  it.each(screenBehaviours)('$page: a right answer on the last question stays', ({ settings }) => {
     const { deck, state } = deckOf(settings, [subject(), subject()]);
     state.subjectIndex = 1;
     deck.RadioboxChange('B');
     expect(state.subjectIndex).toBe(1);
   });
 
-  it.each(screens)('%s: without a stored user', (_, settings) => {
+  it.each(screenBehaviours)('$page: without a stored user', (screen) => {
     const ports = recordingPorts(null);
-    const { deck, state } = deckOf(settings, [subject()], ports);
+    const { deck, state } = deckOf(screen.settings, [subject()], ports);
     deck.RadioboxChange('B');
-    if (settings.requiresLogin) {
+    if (screen.loginNeeded) {
       expect(ports.loginRefusals).toBe(1);
       expect(state.subjectList[0]!.userAnswer).toBe('');
       expect([state.userSuccess, state.userError]).toEqual([0, 0]);
@@ -145,10 +147,10 @@ describe('multiple-choice answer (CheckboxChange, fxqd)', () => {
 });
 
 describe('answer panel (ShowAnswerChange)', () => {
-  it.each(screens)('%s: opening and closing moves the height by 320 or not at all', (_, s) => {
-    const { deck, state } = deckOf(s, [subject()]);
+  it.each(screenBehaviours)('$page: opening and closing moves the height or not', (screen) => {
+    const { deck, state } = deckOf(screen.settings, [subject()]);
     const start = state.heigth;
-    const step = s.carouselHeight.kind === 'fixed' ? 0 : 320;
+    const step = screen.panelGrows ? 320 : 0;
     deck.ShowAnswerChange();
     expect([state.subjectList[0]!.showAnswer, state.heigth]).toEqual([true, start + step]);
     deck.ShowAnswerChange();
@@ -180,7 +182,6 @@ describe('favourite mark (FavorSubject)', () => {
     { settings: realQuestionDeck, extra: { chapterId: 88 }, toast: false },
   ])('sends save then removes with $extra', async ({ settings, extra, toast }) => {
     const { deck, state, ports } = deckOf(settings, [subject({ sId: 12 })]);
-    state.chapterId = 88;
     const wasFavoured = state.subjectList[0]!.userFavor === true;
 
     deck.FavorSubject();
@@ -302,18 +303,19 @@ describe('error report (SubmitError)', () => {
 });
 
 describe('heights (onReady, setHeigth, SwiperChange)', () => {
-  it.each(screens)('%s: on ready', async (_, settings) => {
-    const { deck, state } = deckOf(settings, [subject()]);
+  it.each(screenBehaviours)('$page: on ready', async (screen) => {
+    const { deck, state } = deckOf(screen.settings, [subject()]);
     deck.onReady();
-    const { carouselHeight } = settings;
-    const immediate =
-      carouselHeight.kind === 'measured' ? 750 + carouselHeight.readyBonus : state.heigth;
-    expect(state.heigth).toBe(immediate);
+    expect(state.heigth).toBe(screen.heightOnReady);
     await settle();
-    if (!settings.measuresOnReady) {
+    if (!screen.measuresRoomOnReady) {
       expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([750, 750, '0px']);
-    } else if (carouselHeight.kind === 'fixed') {
-      expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([736, 750, '744px']);
+    } else if (screen.fixedHeight !== null) {
+      expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([
+        screen.fixedHeight,
+        750,
+        '744px',
+      ]);
     } else {
       // The page (500 px) is measured before both bars (844 − 44 − 56 = 744 px), against 750.
       expect([state.heigth, state.swHeigth, state.swiperHeight]).toEqual([750, 744, '744px']);
@@ -418,6 +420,7 @@ describe('load', () => {
   it('marks from the reply on chapter practice', () => {
     const { deck, state } = deckOf(chapterPracticeDeck, []);
     deck.loadSubjects([subject({ sId: 1 }), subject({ sId: 2 })], {
+      chapterId: 88,
       favoritesList: [{ sId: '2' }],
     });
     expect(state.subjectList.map((q) => q.userFavor)).toEqual([false, true]);
@@ -436,6 +439,7 @@ describe('load', () => {
       subject({ sId: 1 }),
     ];
     deck.loadSubjects(list, {
+      chapterId: 88,
       subjectRecordList: [
         { sId: 2, answer: 'A', status: '1' },
         { sId: 99, answer: 'B', status: '0' },
@@ -451,6 +455,7 @@ describe('load', () => {
   it('screens that do not restore ignore answer records', () => {
     const { deck, state } = deckOf(typePracticeDeck, []);
     deck.loadSubjects([subject({ sId: 1 })], {
+      chapterId: 88,
       subjectRecordList: [{ sId: 1, answer: 'B', status: '0' }],
     });
     expect([state.subjectList[0]!.userAnswer, state.userSuccess]).toEqual(['', 0]);
@@ -463,5 +468,44 @@ describe('load', () => {
     { settings: randomPracticeDeck, length: 0 },
   ])('an empty reply leaves $length question(s)', ({ settings, length }) => {
     expect(deckOf(settings, []).state.subjectList).toHaveLength(length);
+  });
+});
+
+describe('what each screen records and restores', () => {
+  const sent = {
+    full: [{ sId: 9, userId: 7, answer: 'B', status: '0', chapterId: 31, knowPointsId: 1, sKm: 4 }],
+    short: [{ sId: 9, userId: 7, chapterId: 31, answer: 'B', status: '0' }],
+    nothing: [],
+  };
+
+  it.each(screenBehaviours)('$page records $recorded', (screen) => {
+    const { deck, ports } = deckOf(screen.settings, [
+      subject({ sId: 9, chapterId: 31, knowId: 1 }),
+    ]);
+    deck.RadioboxChange('B');
+    expect(ports.records).toEqual(sent[screen.recorded]);
+  });
+
+  it.each(screenBehaviours)('$page resumes $resumesAt', (screen) => {
+    const { deck, state } = deckOf(screen.settings, []);
+    const list = [
+      subject({ sId: 1, score: 3 }),
+      subject({ sId: 2, score: 5 }),
+      subject({ sId: 1, score: 3 }),
+    ];
+    deck.loadSubjects(list, {
+      chapterId: 88,
+      subjectRecordList: [
+        { sId: 2, answer: 'B', status: '0' },
+        { sId: 1, answer: 'C', status: '1' },
+      ],
+    });
+    const restores = screen.resumesAt !== 'nowhere';
+    expect(state.subjectIndex).toBe({ first: 0, last: 2, nowhere: 0 }[screen.resumesAt]);
+    expect(state.subjectList.map((q) => q.userAnswer)).toEqual(
+      restores ? ['C', 'B', 'C'] : ['', '', ''],
+    );
+    expect([state.userSuccess, state.userError]).toEqual(restores ? [1, 1] : [0, 0]);
+    expect(state.chengji).toBe(restores && screen.keepsScore ? 5 : 0);
   });
 });

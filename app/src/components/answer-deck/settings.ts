@@ -1,6 +1,7 @@
 /**
  * The eight answer screens run one engine; these records are the only place where they differ.
- * A screen imports its record and adds its load step, nothing else.
+ * Each screen's record is the base record with its own differences laid over it, so what sets a
+ * screen apart reads at a glance. A screen imports its record and adds its load step, nothing else.
  */
 
 export type Letter = 'A' | 'B' | 'C' | 'D' | 'E';
@@ -98,264 +99,150 @@ const favor: FootButton = { action: 'favor', label: '收藏' };
 const answer: FootButton = { action: 'answer', label: '解答' };
 const report: FootButton = { action: 'report', label: '纠错' };
 const handIn: FootButton = { action: 'handIn', label: '交卷' };
+const remove: FootButton = { action: 'remove', label: '移除' };
 
 const ANSWERING = '正在答题,是否退出?';
 const EXAMINING = '正在考试,是否退出?';
 
-/** Practice by question type (pages/dati/index). */
-export const typePracticeDeck: DeckSettings = {
-  requiresLogin: true,
-  header: 'wide',
-  multipleChoiceLetters: ALL_FIVE,
-  modeSwitch: false,
-  topBar: false,
-  topBarTypeLabel: false,
-  countdownSeconds: null,
-  recording: 'full',
-  favorite: 'none',
-  favoriteToast: false,
-  initialFavorites: 'userRecord',
-  errorReport: 'send',
-  restoresAnswers: false,
-  keepsScore: false,
-  autoRadioNext: false,
-  measuresOnReady: false,
-  carouselHeight: { kind: 'fromBase' },
-  remeasureOnSwipe: true,
-  heightMargin: 0,
-  optionWidthInset: 60,
-  handIn: 'none',
-  resultSheet: 'none',
-  backPressText: null,
-  initialSwiperHeight: '0px',
-  keepsPlaceholderWhenEmpty: false,
-  footBar: [prev, answer, report, next],
-};
-
-/** Chapter practice (pages/chapter/answer). */
-export const chapterPracticeDeck: DeckSettings = {
+/**
+ * What an answer screen does unless its record says otherwise: login needed, narrow header, A–E,
+ * top bar, no countdown, nothing recorded or restored, no favourite button, heights measured on
+ * ready with 100 px added, back leaves at once.
+ */
+export const baseDeck: DeckSettings = {
   requiresLogin: true,
   header: 'narrow',
   multipleChoiceLetters: ALL_FIVE,
   modeSwitch: false,
   topBar: true,
   topBarTypeLabel: false,
+  countdownSeconds: null,
+  recording: 'none',
+  favorite: 'none',
+  favoriteToast: false,
+  initialFavorites: 'none',
+  errorReport: 'send',
+  restoresAnswers: false,
+  keepsScore: false,
+  autoRadioNext: false,
+  measuresOnReady: true,
+  carouselHeight: { kind: 'measured', readyBonus: 100 },
+  remeasureOnSwipe: false,
+  heightMargin: 60,
+  optionWidthInset: 60,
+  handIn: 'none',
+  resultSheet: 'none',
+  backPressText: null,
+  initialSwiperHeight: '0px',
+  keepsPlaceholderWhenEmpty: false,
+  footBar: [prev, favor, answer, report, next],
+};
+
+/** A screen's record: the base record with the screen's differences. */
+export function deckSettings(differences: Partial<DeckSettings>): DeckSettings {
+  return { ...baseDeck, ...differences };
+}
+
+/** Practice by question type (pages/dati/index). */
+export const typePracticeDeck = deckSettings({
+  header: 'wide',
+  topBar: false,
+  recording: 'full',
+  initialFavorites: 'userRecord',
+  measuresOnReady: false,
+  carouselHeight: { kind: 'fromBase' },
+  remeasureOnSwipe: true,
+  heightMargin: 0,
+  footBar: [prev, answer, report, next],
+});
+
+/** Chapter practice (pages/chapter/answer). */
+export const chapterPracticeDeck = deckSettings({
   countdownSeconds: 5400,
   recording: 'short',
   favorite: 'chapter',
   favoriteToast: true,
   initialFavorites: 'reply',
-  errorReport: 'send',
   restoresAnswers: { resumeAt: 'first' },
   keepsScore: true,
-  autoRadioNext: false,
-  measuresOnReady: true,
-  carouselHeight: { kind: 'measured', readyBonus: 100 },
-  remeasureOnSwipe: false,
-  heightMargin: 60,
-  optionWidthInset: 60,
   handIn: 'lastQuestion',
   resultSheet: 'practice',
   backPressText: ANSWERING,
-  initialSwiperHeight: '0px',
-  keepsPlaceholderWhenEmpty: false,
-  footBar: [prev, favor, answer, report, next],
-};
+});
 
 /** Random practice (pages/suijidati/index). */
-export const randomPracticeDeck: DeckSettings = {
+export const randomPracticeDeck = deckSettings({
   requiresLogin: false,
   header: 'bare',
   multipleChoiceLetters: FIRST_FOUR,
   modeSwitch: true,
-  topBar: true,
   topBarTypeLabel: true,
-  countdownSeconds: null,
-  recording: 'none',
   favorite: 'local',
-  favoriteToast: false,
-  initialFavorites: 'none',
   errorReport: 'reasonsOnly',
-  restoresAnswers: false,
-  keepsScore: false,
   autoRadioNext: true,
-  measuresOnReady: true,
   carouselHeight: { kind: 'fixed', px: 736 },
-  remeasureOnSwipe: false,
   heightMargin: 0,
-  optionWidthInset: 60,
-  handIn: 'none',
-  resultSheet: 'none',
-  backPressText: null,
   initialSwiperHeight: '800px',
-  keepsPlaceholderWhenEmpty: false,
   footBar: [prev, next, favor, answer, report],
-};
+});
 
 /** Wrong-question book (pages/errSubject/index). */
-export const wrongBookDeck: DeckSettings = {
-  requiresLogin: true,
-  header: 'narrow',
-  multipleChoiceLetters: ALL_FIVE,
-  modeSwitch: false,
-  topBar: true,
-  topBarTypeLabel: false,
-  countdownSeconds: null,
-  recording: 'none',
-  favorite: 'none',
-  favoriteToast: false,
-  initialFavorites: 'none',
-  errorReport: 'send',
-  restoresAnswers: false,
-  keepsScore: false,
-  autoRadioNext: false,
-  measuresOnReady: true,
-  carouselHeight: { kind: 'measured', readyBonus: 100 },
-  remeasureOnSwipe: false,
-  heightMargin: 60,
+export const wrongBookDeck = deckSettings({
   optionWidthInset: 100,
-  handIn: 'none',
-  resultSheet: 'none',
-  backPressText: null,
-  initialSwiperHeight: '0px',
   keepsPlaceholderWhenEmpty: true,
-  footBar: [
-    prev,
-    { action: 'remove', label: '移除' },
-    answer,
-    report,
-    { action: 'next', label: '下一题。' },
-  ],
-};
+  footBar: [prev, remove, answer, report, { action: 'next', label: '下一题。' }],
+});
 
 /** Favourites (pages/userFavorIndex/userFavorIndex). */
-export const favoritesDeck: DeckSettings = {
-  requiresLogin: true,
-  header: 'narrow',
-  multipleChoiceLetters: ALL_FIVE,
-  modeSwitch: false,
-  topBar: true,
-  topBarTypeLabel: false,
-  countdownSeconds: null,
-  recording: 'none',
+export const favoritesDeck = deckSettings({
   favorite: 'subject',
-  favoriteToast: false,
   initialFavorites: 'all',
-  errorReport: 'send',
-  restoresAnswers: false,
-  keepsScore: false,
-  autoRadioNext: false,
-  measuresOnReady: true,
-  carouselHeight: { kind: 'measured', readyBonus: 100 },
-  remeasureOnSwipe: false,
-  heightMargin: 60,
-  optionWidthInset: 60,
-  handIn: 'none',
-  resultSheet: 'none',
-  backPressText: null,
-  initialSwiperHeight: '0px',
   keepsPlaceholderWhenEmpty: true,
-  footBar: [prev, favor, answer, report, next],
-};
+});
 
 /** Mock exam (pages/examIndex/examIndex). */
-export const mockExamDeck: DeckSettings = {
-  requiresLogin: true,
-  header: 'narrow',
-  multipleChoiceLetters: ALL_FIVE,
-  modeSwitch: false,
-  topBar: true,
-  topBarTypeLabel: false,
+export const mockExamDeck = deckSettings({
   countdownSeconds: 5400,
-  recording: 'none',
   favorite: 'subject',
-  favoriteToast: false,
   initialFavorites: 'asSent',
-  errorReport: 'send',
-  restoresAnswers: false,
   keepsScore: true,
   autoRadioNext: true,
-  measuresOnReady: true,
-  carouselHeight: { kind: 'measured', readyBonus: 100 },
-  remeasureOnSwipe: false,
-  heightMargin: 60,
-  optionWidthInset: 60,
   handIn: 'always',
   resultSheet: 'exam',
   backPressText: EXAMINING,
-  initialSwiperHeight: '0px',
-  keepsPlaceholderWhenEmpty: false,
   footBar: [prev, next, favor, answer, report, handIn],
-};
+});
 
 /** Past-exam paper (pages/histExamIndex/examIndex); its hand-in dialog and sheet are its own. */
-export const pastPaperDeck: DeckSettings = {
-  requiresLogin: true,
+export const pastPaperDeck = deckSettings({
   header: 'bare',
   multipleChoiceLetters: FIRST_FOUR,
-  modeSwitch: false,
-  topBar: true,
   topBarTypeLabel: true,
   countdownSeconds: 2700,
   recording: 'full',
   favorite: 'plain',
-  favoriteToast: false,
   initialFavorites: 'userRecord',
-  errorReport: 'send',
   restoresAnswers: { resumeAt: 'last' },
-  keepsScore: false,
   autoRadioNext: true,
-  measuresOnReady: true,
   carouselHeight: { kind: 'measured', readyBonus: 320 },
   remeasureOnSwipe: true,
-  heightMargin: 60,
-  optionWidthInset: 60,
   handIn: 'always',
   resultSheet: 'own',
   backPressText: EXAMINING,
   initialSwiperHeight: '800px',
-  keepsPlaceholderWhenEmpty: false,
   footBar: [prev, next, favor, answer, report, handIn],
-};
+});
 
 /** Real-question set (pages/trueQuestions/trueQuestionsAnswer). */
-export const realQuestionDeck: DeckSettings = {
-  requiresLogin: true,
-  header: 'narrow',
-  multipleChoiceLetters: ALL_FIVE,
-  modeSwitch: false,
-  topBar: true,
-  topBarTypeLabel: false,
+export const realQuestionDeck = deckSettings({
   countdownSeconds: 5400,
   recording: 'full',
   favorite: 'chapter',
-  favoriteToast: false,
   initialFavorites: 'reply',
-  errorReport: 'send',
   restoresAnswers: { resumeAt: 'first' },
   keepsScore: true,
-  autoRadioNext: false,
-  measuresOnReady: true,
-  carouselHeight: { kind: 'measured', readyBonus: 100 },
-  remeasureOnSwipe: false,
-  heightMargin: 60,
   optionWidthInset: 100,
   handIn: 'lastQuestion',
   resultSheet: 'practice',
   backPressText: ANSWERING,
-  initialSwiperHeight: '0px',
-  keepsPlaceholderWhenEmpty: false,
-  footBar: [prev, favor, answer, report, next],
-};
-
-/** Every answer screen's record by page path, for tables that walk all eight. */
-export const deckSettingsByPage = {
-  'pages/dati/index': typePracticeDeck,
-  'pages/chapter/answer': chapterPracticeDeck,
-  'pages/suijidati/index': randomPracticeDeck,
-  'pages/errSubject/index': wrongBookDeck,
-  'pages/userFavorIndex/userFavorIndex': favoritesDeck,
-  'pages/examIndex/examIndex': mockExamDeck,
-  'pages/histExamIndex/examIndex': pastPaperDeck,
-  'pages/trueQuestions/trueQuestionsAnswer': realQuestionDeck,
-} as const satisfies Record<string, DeckSettings>;
+});

@@ -2,6 +2,7 @@
  * A recording stand-in for the outside world of the deck, for unit tests: it keeps every toast,
  * modal and message, and lets a test settle replies and measurements when it chooses.
  */
+import type { ApiResponse } from '@/common/server';
 import type { Id, Subject, UserInfo } from '@/common/server/records';
 import type { ModalOptions, ToastOptions } from '@/platform/types';
 import type {
@@ -9,13 +10,22 @@ import type {
   ErrorReportForm,
   FavoriteChange,
   MeasuredPart,
-  ReplyBody,
   SubjectRecordForm,
-} from './deck';
+} from './ports';
 
-interface Pending<T> {
-  resolve(value: T): void;
+/** A reply still out: a test settles it with the body the server sent, or with no response. */
+interface PendingReply {
+  resolve(reply: { data: string; statusCode?: number }): void;
   reject(reason: unknown): void;
+}
+
+function pendingReply(replies: PendingReply[]): Promise<ApiResponse<string>> {
+  return new Promise((resolve, reject) =>
+    replies.push({
+      resolve: ({ data, statusCode = 200 }) => resolve({ statusCode, data }),
+      reject,
+    }),
+  );
 }
 
 export interface RecordingPorts extends DeckPorts {
@@ -27,8 +37,8 @@ export interface RecordingPorts extends DeckPorts {
   favoriteChanges: FavoriteChange[];
   errorReports: ErrorReportForm[];
   /** Replies still open, oldest first; settle them with `reply`. */
-  favoriteReplies: Pending<ReplyBody>[];
-  errorReplies: Pending<ReplyBody>[];
+  favoriteReplies: PendingReply[];
+  errorReplies: PendingReply[];
   heights: Record<MeasuredPart, number | null>;
   window: { windowWidth: number; windowHeight: number };
   answered: Array<{ sId: Id; status: string }>;
@@ -53,7 +63,7 @@ export function recordingPorts(user: UserInfo | null = storedUser): RecordingPor
     errorReports: [],
     favoriteReplies: [],
     errorReplies: [],
-    heights: { topBar: 44, footBar: 56, currentPage: 500 },
+    heights: { deck: null, topBar: 44, footBar: 56, currentPage: 500 },
     window: { windowWidth: 390, windowHeight: 844 },
     answered: [],
     toast: (options) => void ports.toasts.push(options),
@@ -70,15 +80,15 @@ export function recordingPorts(user: UserInfo | null = storedUser): RecordingPor
     storedUser: () => ports.user,
     saveSubjectRecord(record) {
       ports.records.push(record);
-      return Promise.resolve({ data: '' });
+      return Promise.resolve({ statusCode: 200, data: '' });
     },
     saveFavoritesList(change) {
       ports.favoriteChanges.push(change);
-      return new Promise((resolve, reject) => ports.favoriteReplies.push({ resolve, reject }));
+      return pendingReply(ports.favoriteReplies);
     },
     postErrorSubjectFB(report) {
       ports.errorReports.push(report);
-      return new Promise((resolve, reject) => ports.errorReplies.push({ resolve, reject }));
+      return pendingReply(ports.errorReplies);
     },
     measureHeight: (part) => Promise.resolve(ports.heights[part]),
     windowSize: () => ports.window,

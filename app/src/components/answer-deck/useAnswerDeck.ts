@@ -3,75 +3,68 @@
  * frame's services, with its page events. The screen adds its load step and draws
  * `<AnswerDeck :deck="deck" />`.
  */
-import { inject, onUnmounted, reactive, shallowRef } from 'vue';
+import { inject, onUnmounted, reactive } from 'vue';
+import { systemClock, type Clock } from '@/common/clock';
 import { navigateBack, onBackPress, onReady, PAGE_ENTRY, redirectTo } from '@/common/navigator';
-import { useMixin } from '@/common/mixin';
 import { pageUrl } from '@/common/page-url';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
 import type { Subject } from '@/common/server/records';
 import { loginTestA, storedSubjectId, storedUser, userIdOrZero } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
-import { systemClock } from '@/common/clock';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
-import {
-  createDeck,
-  createDeckState,
-  type Deck,
-  type DeckPorts,
-  type DeckState,
-  type LoadExtras,
-  type MeasuredPart,
-} from './deck';
+import { createDeck, type Deck } from './deck';
+import type { LoadSource } from './load';
+import type { DeckPorts, Measure } from './ports';
 import type { DeckSettings } from './settings';
+import { createDeckState, type DeckState } from './state';
 
 export interface AnswerDeckOptions {
   /** Stands until the load reply replaces it; by default an untyped one that draws nothing. */
   placeholder?: Subject;
   /** Told of every accepted answer before it is counted. */
   onAnswered?: DeckPorts['onAnswered'];
-  /** Timed screens: a fresh load of the same screen; by default this page opened anew in place. */
+  /** The foot bar's "交卷"; by default the hand-in confirmation. */
+  onHandIn?: () => void;
+  /** The countdown reaching 0; by default the hand-in confirmation. */
+  onTimeout?: () => void;
+  /** The result sheet's "重新答题": by default this page opened anew in its own place. */
   restartPage?: () => void;
-  /** Timed screens: where "回到目录" and a confirmed back press lead; by default one page back. */
+  /** The result sheet's "回到目录" and a confirmed back press; by default one page back. */
   leavePage?: () => void;
-  /** Timed screens with a hand-in of their own: "交卷" and the time-out call this instead. */
-  handIn?: () => void;
   /** The foot bar's "移除" (wrong-question book). */
   remove?: () => void;
+  /** The countdown's clock; the system clock unless a test hands in its own. */
+  clock?: Clock;
 }
 
 export interface AnswerDeckHandle {
   settings: DeckSettings;
   state: DeckState;
-  deck: Deck;
-  /** The countdown of timed screens, null elsewhere. */
+  /** Every operation of the deck (RadioboxChange, FavorSubject, MoveSubject, …). */
+  engine: Deck;
+  /** The countdown and hand-in of timed screens, null elsewhere. */
   timer: TimedSession | null;
-  /** The view hands in the element it draws the deck in; its height is the room the deck has. */
-  attachRoot(element: HTMLElement | null): void;
-  /** The load step's end: questions, answer records and favourite marks of the reply. */
-  load(subjects: readonly Subject[], extras?: LoadExtras): void;
+  /** The load step's end: the questions, and the section, records and marks of the reply. */
+  load(subjects: readonly Subject[], source: LoadSource): void;
   /** Starts the countdown (timed screens call it at the end of their load step). */
   startCountdown(): void;
-  /** "交卷": the screen's own hand-in, or the confirmation. */
+  /** The foot bar's "交卷". */
   handIn(): void;
+  /** The foot bar's "移除". */
   remove(): void;
+  /** The view hands in how its parts are measured. */
+  measureWith(measure: Measure): void;
 }
-
-const SELECTORS: Record<MeasuredPart, string> = {
-  topBar: '.answer-deck__top',
-  footBar: '.answer-deck__foot',
-  currentPage: '.deck-carousel__page--current .question-page',
-};
 
 export function useAnswerDeck(
   settings: DeckSettings,
   options: AnswerDeckOptions = {},
 ): AnswerDeckHandle {
-  const { $uGetRect } = useMixin();
   const page = inject(PAGE_ENTRY, undefined);
-  const root = shallowRef<HTMLElement | null>(null);
   const state = reactive(
     createDeckState(settings, storedSubjectId(), options.placeholder),
   ) as DeckState;
+  let measure: Measure | null = null;
 
   const ports: DeckPorts = {
     toast: showToast,
@@ -82,18 +75,11 @@ export function useAnswerDeck(
     saveSubjectRecord,
     saveFavoritesList,
     postErrorSubjectFB,
-    async measureHeight(part) {
-      const rect = await $uGetRect(SELECTORS[part]);
-      return rect && !Array.isArray(rect) ? rect.height : null;
-    },
-    windowSize() {
-      const { windowWidth, windowHeight } = systemInfo();
-      // The deck's own box is the window a screen has below the navigation bar.
-      return { windowWidth, windowHeight: root.value?.clientHeight || windowHeight };
-    },
+    measureHeight: (part) => (measure ? measure(part) : Promise.resolve(null)),
+    windowSize: systemInfo,
     ...(options.onAnswered ? { onAnswered: options.onAnswered } : {}),
   };
-  const deck = createDeck(settings, ports, state);
+  const engine = createDeck(settings, ports, state);
 
   const timer =
     settings.countdownSeconds === null
@@ -101,20 +87,20 @@ export function useAnswerDeck(
       : createTimedSession({
           state: reactive(createCountdownState(settings.countdownSeconds)),
           deck: state,
-          clock: systemClock,
+          clock: options.clock ?? systemClock,
           modal: showModal,
           backPressText: settings.backPressText,
           restartPage: options.restartPage ?? (() => page && redirectTo(pageUrl(page))),
           leavePage: options.leavePage ?? navigateBack,
-          ...(options.handIn ? { onTimeout: options.handIn } : {}),
+          ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
         });
 
-  onReady(() => deck.onReady());
+  onReady(() => engine.onReady());
   onBackPress(() => {
     // The back action closes an open dialog of the deck before anything else.
     if (state.modalCard || state.modalError) {
-      deck.hideCardModal();
-      deck.hideErrorModal();
+      engine.hideCardModal();
+      engine.hideErrorModal();
       return true;
     }
     return timer?.onBackPress() ?? false;
@@ -124,12 +110,12 @@ export function useAnswerDeck(
   return {
     settings,
     state,
-    deck,
+    engine,
     timer,
-    attachRoot: (element) => (root.value = element),
-    load: deck.loadSubjects,
+    load: engine.loadSubjects,
     startCountdown: () => timer?.countdown(),
-    handIn: () => (options.handIn ? options.handIn() : void timer?.submitScore()),
+    handIn: () => (options.onHandIn ? options.onHandIn() : void timer?.submitScore()),
     remove: () => options.remove?.(),
+    measureWith: (next) => void (measure = next),
   };
 }

@@ -1,0 +1,74 @@
+/** The favourite mark: toggling it, sending it, and the marks a list starts with. */
+import type { FavoriteEntry, Id, Subject, UserInfo } from '@/common/server/records';
+import { sameId } from '@/common/server/records';
+import { ignoreFailure, type DeckCore } from './core';
+import type { FavoriteChange } from './ports';
+
+/** The ids of the stored user's `uCollection` ("12,40,41"); none when it is missing. */
+export function favoriteIdsOf(user: UserInfo | null): string[] {
+  const collection = user?.uCollection;
+  if (typeof collection !== 'string') return [];
+  return collection
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
+export function createFavourites({ settings, ports, state, ...core }: DeckCore) {
+  function modifyFavoritesStatus(change: FavoriteChange): void {
+    ports
+      .saveFavoritesList(change)
+      .then((reply) => {
+        if (!settings.favoriteToast || reply.data !== 'success') return;
+        if (change.state === 'save') ports.toast({ title: '收藏成功！', icon: 'success' });
+        else ports.toast({ title: '取消收藏！', icon: 'error' });
+      })
+      .catch(ignoreFailure);
+  }
+
+  function FavorSubject(): void {
+    const q = core.currentSubject();
+    if (!q || settings.favorite === 'none') return;
+    if (settings.favorite === 'local') {
+      q.userFavor = !q.userFavor;
+      return;
+    }
+    if (core.refusedByLogin()) return;
+    const favoured = q.userFavor === true;
+    q.userFavor = !favoured;
+    const change: FavoriteChange = {
+      userId: ports.userId(),
+      sId: q.sId,
+      state: favoured ? 'removes' : 'save',
+    };
+    if (settings.favorite === 'subject') change.sKm = state.sKm;
+    if (settings.favorite === 'chapter') change.chapterId = state.chapterId;
+    modifyFavoritesStatus(change);
+  }
+
+  /** The marks a freshly loaded list starts with, as the screen's setting says. */
+  function applyInitialFavorites(list: Subject[], favoritesList: readonly FavoriteEntry[]): void {
+    const markFirst = (id: Id) => {
+      const q = list.find((s) => sameId(s.sId, id));
+      if (q) q.userFavor = true;
+    };
+    switch (settings.initialFavorites) {
+      case 'all':
+        list.forEach((q) => (q.userFavor = true));
+        break;
+      case 'none':
+        list.forEach((q) => (q.userFavor = false));
+        break;
+      case 'reply':
+        favoritesList.forEach((entry) => markFirst(entry.sId));
+        break;
+      case 'userRecord':
+        favoriteIdsOf(ports.storedUser()).forEach(markFirst);
+        break;
+      case 'asSent':
+        break;
+    }
+  }
+
+  return { FavorSubject, modifyFavoritesStatus, applyInitialFavorites };
+}

@@ -1,0 +1,110 @@
+/**
+ * What the chapter list and the real-question list do when a section (or set) is tapped: a section
+ * never answered opens at once; one with recorded answers asks whether to go on ("继续答题") or to
+ * start again ("重新开始"), which first deletes the records. The lists differ only in the answer
+ * screen they open and its query.
+ */
+import { reactive } from 'vue';
+import { systemClock, type Clock } from '@/common/clock';
+import { showLoadingFor } from '@/common/loading';
+import { navigateTo, onBackPress, type PageQuery } from '@/common/navigator';
+import { pageUrl } from '@/common/page-url';
+import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server';
+import type { Id } from '@/common/server/records';
+import { userIdOrZero } from '@/common/session';
+
+export const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
+export const RESTART_FAILED = '网络异常，请稍后重试！！';
+export const RESTART_FAILED_MS = 3000;
+
+export interface ResumeOrRestartOptions {
+  /** The answer screen a tapped section opens ("pages/chapter/answer"). */
+  answerPage: string;
+  /** That screen's query for the section ({ chapterId, knowId }). */
+  query(chapterId: Id): PageQuery;
+  clock?: Clock;
+}
+
+export interface ResumeOrRestartState {
+  /** The section last tapped. */
+  chapterId: Id | null;
+  /** The dialog's text. */
+  warnInfo: string;
+  dialogShown: boolean;
+}
+
+export function useResumeOrRestart({
+  answerPage,
+  query,
+  clock = systemClock,
+}: ResumeOrRestartOptions) {
+  const state = reactive<ResumeOrRestartState>({
+    chapterId: null,
+    warnInfo: '',
+    dialogShown: false,
+  });
+  // Each tap starts anew; a reply to an earlier tap that comes in late opens nothing.
+  let latestTap = 0;
+
+  function open(chapterId: Id): void {
+    navigateTo(pageUrl({ path: answerPage, query: query(chapterId) }));
+  }
+
+  /** The tap on a section. */
+  async function treeChange(section: { chapterId: Id }): Promise<void> {
+    const tap = ++latestTap;
+    const { chapterId } = section;
+    state.chapterId = chapterId;
+    state.dialogShown = false;
+    let recorded: boolean;
+    try {
+      const reply = await findChapterSubjectAll({ chapterId, userId: userIdOrZero() });
+      recorded = reply.data.subjectRecordList.length > 0;
+    } catch {
+      return; // no response: the server client has said "网络错误"
+    }
+    if (tap !== latestTap) return;
+    if (!recorded) return open(chapterId);
+    state.warnInfo = RESUME_WARNING;
+    state.dialogShown = true;
+  }
+
+  /** "继续答题": the answer screen restores the recorded answers. */
+  function dialogConfirm(): void {
+    state.dialogShown = false;
+    if (state.chapterId !== null) open(state.chapterId);
+  }
+
+  /** "重新开始": the records go first; the section opens only once the server says "success". */
+  async function dialogClose(): Promise<void> {
+    state.dialogShown = false;
+    const { chapterId } = state;
+    if (chapterId === null) return;
+    const tap = latestTap;
+    let deleted = false;
+    try {
+      const reply = await delChapterSubjectRecord({ chapterId, userId: userIdOrZero() });
+      deleted = reply.data === 'success';
+    } catch {
+      // no response: not deleted
+    }
+    if (tap !== latestTap) return;
+    if (deleted) open(chapterId);
+    else showLoadingFor(RESTART_FAILED, RESTART_FAILED_MS, clock);
+  }
+
+  /** Closes the question choosing neither (the back action). */
+  function dismiss(): void {
+    state.dialogShown = false;
+  }
+
+  onBackPress(() => {
+    if (!state.dialogShown) return false;
+    dismiss();
+    return true;
+  });
+
+  return { state, treeChange, dialogConfirm, dialogClose, dismiss };
+}
+
+export type ResumeOrRestart = ReturnType<typeof useResumeOrRestart>;
