@@ -5,12 +5,13 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import {
   checkUserInfo,
+  findChapterTotalParentAll,
   logout,
   setSessionRefusalHandler,
   setSessionTokenSource,
 } from '@/common/server';
 import type { AccountVerdict } from '@/common/server/decode';
-import type { Id, UserInfo } from '@/common/server/records';
+import type { Chapter, Id, UserInfo } from '@/common/server/records';
 import { redirectTo } from './navigator';
 import { getStorage, removeStorage, setStorage, StorageKey } from './storage';
 import { showModal, showToast } from './ui';
@@ -158,6 +159,29 @@ export function storedSubjectId(): Id | null {
 export function storedSubjectName(): string {
   const value = getStorage(StorageKey.userCheckKmName);
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The chosen exam subject, for a screen opened before the home tab has stored one (a fresh device,
+ * a page opened by its address): the subject list is loaded and, as on a first start, its first
+ * subject is stored, unless the home load stored one meanwhile. Null when the list cannot be had.
+ */
+export async function chosenSubjectId(): Promise<Id | null> {
+  const stored = storedSubjectId();
+  if (stored !== null) return stored;
+  let subjects: Chapter[] = [];
+  try {
+    const reply = await findChapterTotalParentAll();
+    if (reply.statusCode === 200) subjects = reply.data;
+  } catch {
+    // no response: the server client has said "网络错误"
+  }
+  const settled = storedSubjectId();
+  if (settled !== null) return settled;
+  const first = subjects[0];
+  if (!first) return null;
+  storeSubject(first.chapterId, first.chapterName);
+  return first.chapterId;
 }
 
 export function storeSubject(id: Id, name: string): void {
