@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
+import { screen } from './onScreen';
 
 let stack: Stack;
 
@@ -11,10 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
 
 /** The subject each request for practice questions named, from now on. */
 function askedSubjects(page: Page): string[] {

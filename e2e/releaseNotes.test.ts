@@ -1,18 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, type Stack } from './harness';
-
-const demoData = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'server',
-  'data',
-  'demo',
-);
+import { openPhone, type Stack } from './harness';
+import { demoDataWith, startStackOn } from './stackData';
 
 /** Stands for the server's own address, which is known only once it listens. */
 const OWN = 'https://own.server.invalid';
@@ -27,37 +18,21 @@ const PLANTED_NOTES =
   `<img src="${OWN}${OWN_PICTURE}" alt="own">`;
 
 let stack: Stack;
-let dataDir: string;
-
-/** The demo bank plus a newer version whose name and notes carry planted markup. */
-function dataWithPlantedNotes(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'veltaro-notes-'));
-  for (const entry of readdirSync(demoData)) {
-    symlinkSync(path.join(demoData, entry), path.join(dir, entry));
-  }
-  writeFileSync(
-    path.join(dir, 'bank-update.json'),
-    JSON.stringify({
-      versions: [{ code: 111, versionName: '<b>2.0</b>', versionDesc: PLANTED_NOTES }],
-    }),
-  );
-  return dir;
-}
 
 beforeAll(async () => {
-  dataDir = dataWithPlantedNotes();
-  const previous = process.env.DATA_DIR;
-  process.env.DATA_DIR = dataDir;
-  try {
-    stack = await startStack();
-  } finally {
-    if (previous === undefined) delete process.env.DATA_DIR;
-    else process.env.DATA_DIR = previous;
-  }
+  // A newer version whose name and notes carry planted markup.
+  const data = demoDataWith([], (dir) =>
+    writeFileSync(
+      path.join(dir, 'bank-update.json'),
+      JSON.stringify({
+        versions: [{ code: 111, versionName: '<b>2.0</b>', versionDesc: PLANTED_NOTES }],
+      }),
+    ),
+  );
+  stack = await startStackOn(data);
 });
 afterAll(async () => {
   await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Requests to any other address are refused and noted; the server's own go through. */

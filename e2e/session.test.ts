@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
-
-const demo = { email: 'demo@veltaro.test', password: 'demo1234', name: '演示学员' };
+import { confirmDialog, demo, dialog, logInAsDemo, onScreen, screen } from './onScreen';
 
 let stack: Stack;
 
@@ -13,40 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-/** The page on screen; pages below it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => screen(page).getAttribute('data-page-path'), { timeout: 10000 })
-    .toBe(path);
-}
-
-function dialog(page: Page, text: string): Locator {
-  return page.locator('.van-dialog:visible').filter({ hasText: text });
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const shown = dialog(page, text);
-  await shown.waitFor();
-  await shown.locator('.van-dialog__confirm').tap();
-  await shown.waitFor({ state: 'hidden' });
-}
-
-/** Logs in through the login screen and lands on the mine tab with the user's name. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto(`${stack.baseURL}/#/pages/auth/login/login`);
-  await onScreen(page, 'pages/auth/login/login');
-  await screen(page).getByPlaceholder('请输入邮箱', { exact: true }).fill(demo.email);
-  await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(demo.password);
-  await screen(page).locator('.van-checkbox__icon').tap();
-  await screen(page).getByRole('button', { name: '登录' }).tap();
-  await onScreen(page, 'pages/mine/index');
-  await expect.poll(() => screen(page).locator('.mine__name').textContent()).toBe(demo.name);
-}
 
 async function loginWorks(): Promise<boolean> {
   const response = await fetch(`${stack.baseURL}/veltaro/api/userLoginsEmll`, {
@@ -60,9 +24,9 @@ async function loginWorks(): Promise<boolean> {
 describe('a login that another device replaced', () => {
   it('ends at the first answer with one 账号异常, then the login screen; mine shows the visitor', async () => {
     const first = await openPhone(stack.baseURL);
-    await logIn(first);
+    await logInAsDemo(first, stack.baseURL);
     const second = await openPhone(stack.baseURL);
-    await logIn(second);
+    await logInAsDemo(second, stack.baseURL);
     await second.context().close();
 
     // Opened by its address, so that no re-validation of the home tab comes first.
@@ -93,7 +57,7 @@ describe('a login that another device replaced', () => {
 describe('the mine screen’s account actions', () => {
   it('a cancellation the server refuses keeps the account and the login', async () => {
     const page = await openPhone(stack.baseURL);
-    await logIn(page);
+    await logInAsDemo(page, stack.baseURL);
     await page.route('**/veltaro/api/updateUserInfoState', (route) =>
       route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
     );
@@ -114,7 +78,7 @@ describe('the mine screen’s account actions', () => {
 
   it('logout shows the visitor at once and ends the session without waiting for the server', async () => {
     const page = await openPhone(stack.baseURL);
-    await logIn(page);
+    await logInAsDemo(page, stack.baseURL);
     const logout = page.waitForRequest((r) => r.url().endsWith('/veltaro/api/logout'));
     await screen(page).getByRole('button', { name: '退出登录' }).tap();
     await confirmDialog(page, '您确定退出登录,退出后不可使用我的成绩和收藏功能');

@@ -1,18 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startStack, type Stack } from './harness';
-
-const demoData = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'server',
-  'data',
-  'demo',
-);
+import { openPhone, type Stack } from './harness';
+import { demo, logInAsDemo, onScreen, screen } from './onScreen';
+import { demoData, demoDataWith, startStackOn } from './stackData';
 
 /** What a script planted in a page of the site tries; each step notes whether it got through. */
 const PLANTED_PAGE = `<!doctype html>
@@ -34,15 +25,9 @@ const PLANTED_PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.document.title = "taken"</script></svg>';
 
 let stack: Stack;
-let dataDir: string;
 
 /** The demo data, with a script planted in the user agreement and an SVG among the pictures. */
-function dataWithPlantedFiles(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'veltaro-webview-'));
-  for (const entry of readdirSync(demoData)) {
-    if (entry === 'site' || entry === 'images') continue;
-    symlinkSync(path.join(demoData, entry), path.join(dir, entry));
-  }
+function plantFiles(dir: string): void {
   mkdirSync(path.join(dir, 'site'));
   writeFileSync(path.join(dir, 'site', 'yonghuxieyi.html'), PLANTED_PAGE);
   symlinkSync(
@@ -54,44 +39,14 @@ function dataWithPlantedFiles(): string {
     symlinkSync(path.join(demoData, 'images', entry), path.join(dir, 'images', entry));
   }
   writeFileSync(path.join(dir, 'images', 'planted.svg'), PLANTED_PICTURE);
-  return dir;
 }
 
 beforeAll(async () => {
-  dataDir = dataWithPlantedFiles();
-  const previous = process.env.DATA_DIR;
-  process.env.DATA_DIR = dataDir;
-  try {
-    stack = await startStack();
-  } finally {
-    if (previous === undefined) delete process.env.DATA_DIR;
-    else process.env.DATA_DIR = previous;
-  }
+  stack = await startStackOn(demoDataWith(['site', 'images'], plantFiles));
 });
 afterAll(async () => {
   await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
-
-function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => screen(page).getAttribute('data-page-path'), { timeout: 10000 })
-    .toBe(path);
-}
-
-async function logInAsDemo(page: Page): Promise<void> {
-  await page.goto(`${stack.baseURL}/#/pages/auth/login/login`);
-  await onScreen(page, 'pages/auth/login/login');
-  await screen(page).getByPlaceholder('请输入邮箱', { exact: true }).fill('demo@veltaro.test');
-  await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill('demo1234');
-  await screen(page).locator('.van-checkbox__icon').tap();
-  await screen(page).getByRole('button', { name: '登录' }).tap();
-  await onScreen(page, 'pages/mine/index');
-}
 
 describe('the web page viewer', () => {
   it('runs a planted script without reaching the app’s storage or document', async () => {
@@ -101,9 +56,9 @@ describe('the web page viewer', () => {
       dialogs.push(shown.message());
       void shown.dismiss();
     });
-    await logInAsDemo(page);
+    await logInAsDemo(page, stack.baseURL);
     const stored = await page.evaluate(() => localStorage.getItem('veltaro:userInfo'));
-    expect(stored).toContain('demo@veltaro.test');
+    expect(stored).toContain(demo.email);
 
     await screen(page).getByText('用户协议').tap();
     await onScreen(page, 'pages/webview/index');
@@ -120,7 +75,7 @@ describe('the web page viewer', () => {
 
     await screen(page).getByRole('button', { name: '返回' }).tap();
     await onScreen(page, 'pages/mine/index');
-    expect(await screen(page).locator('.mine__name').textContent()).toBe('演示学员');
+    expect(await screen(page).locator('.mine__name').textContent()).toBe(demo.name);
     expect(await page.evaluate(() => localStorage.getItem('veltaro:userInfo'))).toBe(stored);
     await page.context().close();
   });

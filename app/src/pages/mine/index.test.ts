@@ -189,23 +189,18 @@ describe('mine screen, logged in', () => {
     ],
     ['another word', ok('error'), [], ['操作失败，请稍后重试']],
   ] as const;
+  const actions = [
+    ['清除答题记录', 'clearAnswerInfo'],
+    ['注销账户', 'updateUserInfoState'],
+  ] as const;
 
-  it.each(refusals)(
-    'a clearing answered with %s is not done',
-    async (_, reply, dialogs, toasts) => {
-      await openMine(user, { clearAnswerInfo: reply });
-      await tap('清除答题记录');
-      expect(app.platform.modals.slice(1).map((modal) => modal.content)).toEqual(dialogs);
-      expect(toastTitles(app.platform)).toEqual(toasts);
-      expect(getStorage('userInfo')).toEqual(user);
-    },
-  );
-
-  it.each(refusals)(
-    'a cancellation answered with %s keeps the account and the login',
-    async (_, reply, dialogs, toasts) => {
-      await openMine(user, { updateUserInfoState: reply });
-      await tap('注销账户');
+  it.each(
+    actions.flatMap(([entry, message]) => refusals.map((c) => [entry, message, ...c] as const)),
+  )(
+    '%s answered with %s (%s) is not done: the login and the data stay',
+    async (entry, message, _, reply, dialogs, toasts) => {
+      await openMine(user, { [message]: reply });
+      await tap(entry);
       expect(app.platform.modals.slice(1).map((modal) => modal.content)).toEqual(dialogs);
       expect(toastTitles(app.platform)).toEqual(toasts);
       expect(getStorage('userInfo')).toEqual(user);
