@@ -1,6 +1,7 @@
 /**
  * Who is logged in and which exam subject is chosen, as the device keeps them: the stored user,
- * the two login tests, the account re-validation and the stored subject.
+ * the two login tests, the account re-validation, the end of a session (logout, a login on another
+ * device) and the stored subject.
  */
 import { computed, ref, type ComputedRef } from 'vue';
 import {
