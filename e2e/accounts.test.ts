@@ -158,7 +158,8 @@ describe('a newcomer’s account', () => {
     await confirmDialog(page, '您确定退出登录,退出后不可使用我的成绩和收藏功能');
     await screen(page).getByText('点击登录', { exact: true }).waitFor();
     await expect.poll(() => screen(page).getByText('注销账户').count()).toBe(0);
-    expect(sent).toEqual([]);
+    // The session ends on the server too; the screen does not wait for it.
+    expect(sent).toEqual(['/veltaro/api/logout']);
 
     await screen(page).getByText('设置个人信息').tap();
     await toast(page, '您还没有登录!').waitFor();

@@ -28,7 +28,7 @@ export const settings = {
   siteUrl: address(import.meta.env.VITE_SITE_URL),
   customerServicePictures: [`${baseUrl}/uploadFile/kefu1.png`, `${baseUrl}/uploadFile/kefu2.png`],
   defaultAvatarUrl: `${baseUrl}/images/default-avatar.png`,
-  supportEmail: 'support@veltaro.app',
+  supportEmail: 'support@veltaro.example',
   icpText: '沪ICP备00000000号',
 
   navigationBarBackground: '#5199ff',

@@ -175,10 +175,32 @@ function injectedPage(): PageEntry | undefined {
   return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined;
 }
 
-/** Runs once per opening of the page, before its first drawing, with the page's query. */
+const loadHolds = new WeakMap<PageEntry, Promise<void>>();
+
+/** The calling page's load waits until `until` settles (an answer screen's chosen subject). */
+export function holdLoad(until: Promise<unknown>): void {
+  const entry = injectedPage();
+  if (entry) loadHolds.set(entry, until.then(noop, noop));
+}
+
+function noop() {}
+
+/**
+ * Runs once per opening of the page, before its first drawing, with the page's query; on a page
+ * whose load is held, once the hold has settled (not at all when the page has closed by then).
+ */
 export function onLoad(handler: (query: PageQuery) => void): void {
   const entry = injectedPage();
-  onBeforeMount(() => handler({ ...(entry?.query ?? {}) }));
+  let closed = false;
+  onUnmounted(() => (closed = true));
+  onBeforeMount(() => {
+    const query = { ...(entry?.query ?? {}) };
+    const hold = entry && loadHolds.get(entry);
+    if (!hold) return handler(query);
+    void hold.then(() => {
+      if (!closed) handler(query);
+    });
+  });
 }
 
 /** Runs once the page has been drawn for the first time; sizes can be measured then. */

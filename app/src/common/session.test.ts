@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDevice } from '@test/fakeDevice';
-import { api } from '@/common/server';
+import type { FakePlatform } from '@/platform/fake';
+import { api, directApi } from '@/common/server/clients';
 import type { FakePlatform } from '@/platform/fake';
 import {
   checkUserLogin,
@@ -10,7 +11,9 @@ import {
   storedSubjectId,
   storedSubjectName,
   storedUser,
+  signOutIfSessionEnded,
   storeSubject,
+  storeUser,
   userIdOrZero,
 } from './session';
 import { getStorage, StorageKey } from './storage';
@@ -101,6 +104,81 @@ describe('the session code on the wire', () => {
     await startWith(stored);
     await api.post('/api/anything');
     expect(fake.requests[0]?.headers.Authorization).toBe(header);
+  });
+});
+
+describe('a session refused by the server (401)', () => {
+  const refused = { statusCode: 401, data: { message: 'Login required' } };
+  const newer = { ...user, onlyCode: 'session-13' };
+  const contents = () => fake.modals.map((modal) => modal.content);
+  const ENDED = '您的账号在其他设备登录，请您重新登录。';
+
+  it.each([
+    ['the stored session, through the client', { userInfo: user }, api, '', [ENDED]],
+    ['the stored session, sent directly', { userInfo: user }, directApi, '', [ENDED]],
+    ['a visitor', {}, api, '', ['网络错误']],
+  ])('%s', async (_case, stored, client, left, dialogs) => {
+    await startWith(stored);
+    fake.httpHandler = () => refused;
+    const reply = await client.post('/api/saveSubjectRecord', { userId: 12 });
+    expect(reply.statusCode).toBe(401);
+    expect(getStorage(StorageKey.userInfo)).toBe(left);
+    expect(contents()).toEqual(dialogs);
+  });
+
+  it('ends the login once however many requests are refused', async () => {
+    await startWith({ userInfo: user });
+    fake.httpHandler = () => refused;
+    await Promise.all([
+      api.post('/api/saveSubjectRecord'),
+      api.post('/api/saveSubjectRecord'),
+      directApi.post('/api/findRandomSubject'),
+    ]);
+    expect(fake.modals).toEqual([{ title: '账号异常', content: ENDED }]);
+    expect(storedUser()).toBeNull();
+  });
+
+  it('a refusal of an earlier session leaves a newer login alone', async () => {
+    await startWith({ userInfo: user });
+    let answer: (reply: typeof refused) => void = () => {};
+    fake.httpHandler = () => new Promise((resolve) => (answer = resolve));
+    const pending = api.post('/api/saveSubjectRecord');
+    storeUser(newer);
+    answer(refused);
+    await pending;
+    expect(storedUser()).toEqual(newer);
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('a 403 (another account’s records) is a failure, not the end of the login', async () => {
+    await startWith({ userInfo: user });
+    fake.httpHandler = () => ({ statusCode: 403, data: { message: 'Not your account' } });
+    await api.post('/api/saveSubjectRecord', { userId: 99 });
+    expect(storedUser()).toEqual(user);
+    expect(contents()).toEqual(['网络错误']);
+  });
+});
+
+describe('signOutIfSessionEnded', () => {
+  it.each([
+    ['a refused session', { statusCode: 200, data: { uState: '1', uNumber: 'N12' } }, true, ''],
+    ['a valid session', { statusCode: 200, data: user }, false, user],
+    ['a server fault', { statusCode: 500, data: '' }, false, user],
+  ])('%s', async (_case, reply, signedOut, left) => {
+    await startWith({ userInfo: user });
+    fake.httpHandler = () => reply;
+    expect(await signOutIfSessionEnded()).toBe(signedOut);
+    expect(getStorage(StorageKey.userInfo)).toEqual(left);
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('shows nothing when the server cannot be reached', async () => {
+    await startWith({ userInfo: user });
+    fake.httpHandler = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await signOutIfSessionEnded()).toBe(false);
+    expect(fake.modals).toEqual([]);
   });
 });
 

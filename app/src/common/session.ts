@@ -1,12 +1,21 @@
 /**
  * Who is logged in and which exam subject is chosen, as the device keeps them: the stored user,
- * the two login tests, the account re-validation and the stored subject.
+ * the two login tests, the account re-validation, the end of a session (logout, a login on another
+ * device) and the stored subject.
  */
-import { checkUserInfo, setSessionTokenSource } from '@/common/server';
+import { computed, ref, type ComputedRef } from 'vue';
+import {
+  checkUserInfo,
+  findChapterTotalParentAll,
+  logout,
+  setSessionRefusalHandler,
+  setSessionTokenSource,
+} from '@/common/server';
 import type { AccountVerdict } from '@/common/server/decode';
-import type { Id, UserInfo } from '@/common/server/records';
+import type { Chapter, Id, UserInfo } from '@/common/server/records';
+import { redirectTo } from './navigator';
 import { getStorage, removeStorage, setStorage, StorageKey } from './storage';
-import { showToast } from './ui';
+import { showModal, showToast } from './ui';
 
 export function isUserInfo(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'uId' in value;
@@ -17,15 +26,64 @@ export function storedUser(): UserInfo | null {
   return isUserInfo(value) ? value : null;
 }
 
+// Counts the changes of the stored user, so that screens showing it can follow it.
+const userChanges = ref(0);
+
+/** The stored user as it is now, for screens that show who is logged in. */
+export function useStoredUser(): ComputedRef<UserInfo | null> {
+  return computed(() => {
+    void userChanges.value;
+    return storedUser();
+  });
+}
+
 /** Login, re-validation and profile changes store the whole record as the server returned it. */
 export function storeUser(user: UserInfo): void {
   setStorage(StorageKey.userInfo, user);
+  userChanges.value++;
 }
 
 /** Logout, cancellation and a refused re-validation. */
 export function forgetUser(): void {
   removeStorage(StorageKey.userInfo);
+  userChanges.value++;
 }
+
+/** Forgets the user only while the refused session is still the stored one (not a newer login). */
+function forgetSession(onlyCode: string): boolean {
+  if (storedUser()?.onlyCode !== onlyCode) return false;
+  forgetUser();
+  return true;
+}
+
+/** "退出登录": the session ends on the server too, unwaited; a failure there changes nothing here. */
+export function logOut(): void {
+  logout().catch(() => {});
+  forgetUser();
+}
+
+let sessionEndedNotice: Promise<void> | null = null;
+
+/**
+ * Tells the user that the login ended because the account logged in elsewhere, and offers the login
+ * screen. However many requests learn of it at once, the dialog shows once.
+ */
+export function tellSessionEnded(): Promise<void> {
+  sessionEndedNotice ??= showModal({
+    title: '账号异常',
+    content: '您的账号在其他设备登录，请您重新登录。',
+  }).then((relogin) => {
+    sessionEndedNotice = null;
+    if (relogin) redirectTo('/pages/auth/login/login');
+  });
+  return sessionEndedNotice;
+}
+
+// A per-user request answered 401 ends the login like a refused re-validation; replies that carried
+// an earlier session (one already forgotten or replaced) change nothing.
+setSessionRefusalHandler((onlyCode) => {
+  if (forgetSession(onlyCode)) void tellSessionEnded();
+});
 
 /** The stored user's id, or 0 for a visitor (requests that visitors may make too). */
 export function userIdOrZero(): Id {
@@ -63,14 +121,15 @@ export type Revalidation = { valid: true; user: UserInfo } | { valid: false };
  * reply replaces the stored record, a refusal removes it; null when no user is stored, no response
  * came, or the reply holds no word on the account (a fault page, a proxy's error text): the stored
  * record then stays, so a passing server fault never signs the user out. Callers show their own
- * dialog.
+ * dialog; `quietly`, a failed call shows nothing either.
  */
-export async function revalidateUser(): Promise<Revalidation | null> {
+export async function revalidateUser({ quietly = false } = {}): Promise<Revalidation | null> {
   const user = storedUser();
   if (!user) return null;
   let verdict: AccountVerdict | null;
   try {
-    verdict = (await checkUserInfo({ uNumber: user.uNumber, onlyCode: user.onlyCode })).data;
+    const form = { uNumber: user.uNumber, onlyCode: user.onlyCode };
+    verdict = (await checkUserInfo(form, { quietly })).data;
   } catch {
     return null;
   }
@@ -79,8 +138,16 @@ export async function revalidateUser(): Promise<Revalidation | null> {
     storeUser(verdict);
     return { valid: true, user: verdict };
   }
-  forgetUser();
+  forgetSession(user.onlyCode);
   return { valid: false };
+}
+
+/**
+ * Forgets the stored user, without a word, when the server no longer knows its session (a password
+ * reset ends it); true when it did. A failed check keeps the user: the mine tab checks again.
+ */
+export async function signOutIfSessionEnded(): Promise<boolean> {
+  return (await revalidateUser({ quietly: true }))?.valid === false;
 }
 
 /** The chosen exam subject's id; null until the home screen has stored one. */
@@ -93,6 +160,29 @@ export function storedSubjectId(): Id | null {
 export function storedSubjectName(): string {
   const value = getStorage(StorageKey.userCheckKmName);
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The chosen exam subject, for a screen opened before the home tab has stored one (a fresh device,
+ * a page opened by its address): the subject list is loaded and, as on a first start, its first
+ * subject is stored, unless the home load stored one meanwhile. Null when the list cannot be had.
+ */
+export async function chosenSubjectId(): Promise<Id | null> {
+  const stored = storedSubjectId();
+  if (stored !== null) return stored;
+  let subjects: Chapter[] = [];
+  try {
+    const reply = await findChapterTotalParentAll();
+    if (reply.statusCode === 200) subjects = reply.data;
+  } catch {
+    // no response: the server client has said "网络错误"
+  }
+  const settled = storedSubjectId();
+  if (settled !== null) return settled;
+  const first = subjects[0];
+  if (!first) return null;
+  storeSubject(first.chapterId, first.chapterName);
+  return first.chapterId;
 }
 
 export function storeSubject(id: Id, name: string): void {

@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { parsePageUrl } from '@/common/page-url';
-import { isSiteAddress, sitePageViewerUrl, USER_AGREEMENT_PAGE } from './siteAddress';
+import { isSitePage, sitePageViewerUrl, USER_AGREEMENT_PAGE } from './siteAddress';
 
 const site = 'https://www.veltaro.example';
 
-describe('isSiteAddress', () => {
+describe('isSitePage', () => {
   it.each([
     ['https://www.veltaro.example/yonghuxieyi.html', true],
     ['https://www.veltaro.example/docs/a.html?x=1#top', true],
     ['https://WWW.VELTARO.EXAMPLE/yinsixieyi.html', true],
     ['https://www.veltaro.example:443/yinsixieyi.html', true],
+    ['https://www.veltaro.example/Notice.HTM', true],
+    ['https://www.veltaro.example/', false],
+    ['https://www.veltaro.example/veltaro/uploadFile/kefu1.png', false],
+    ['https://www.veltaro.example/uploadFile/planted.svg', false],
+    ['https://www.veltaro.example/veltaro/api/getNewestVersion', false],
+    ['https://www.veltaro.example/page.html.svg', false],
+    ['https://www.veltaro.example/x.svg?.html', false],
     ['http://www.veltaro.example/yonghuxieyi.html', false],
     ['https://www.veltaro.example:8443/yonghuxieyi.html', false],
     ['https://evil.example/yonghuxieyi.html', false],
@@ -22,11 +29,11 @@ describe('isSiteAddress', () => {
     ['/yonghuxieyi.html', false],
     ['', false],
   ])('%j → %s', (address, expected) => {
-    expect(isSiteAddress(address, site)).toBe(expected);
+    expect(isSitePage(address, site)).toBe(expected);
   });
 
   it('refuses everything when the site setting is not an address', () => {
-    expect(isSiteAddress('https://www.veltaro.example/', '')).toBe(false);
+    expect(isSitePage('https://www.veltaro.example/yonghuxieyi.html', '')).toBe(false);
   });
 });
 

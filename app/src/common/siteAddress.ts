@@ -1,13 +1,16 @@
 /**
  * The viewer's address arrives in a page query, which anything outside the app can set. It shows
- * only pages of the service's own web site; anything else (another host, `javascript:`, `data:`, a
- * relative path) is refused.
+ * only web pages of the service's own web site; anything else (another host, `javascript:`,
+ * `data:`, a relative path, a picture or other file of the site) is refused.
  */
 
 export const USER_AGREEMENT_PAGE = 'yonghuxieyi.html';
 export const PRIVACY_AGREEMENT_PAGE = 'yinsixieyi.html';
 
-export function isSiteAddress(address: string, siteUrl: string): boolean {
+/** A page, by its name: an SVG picture or a script of the site would run as a document. */
+const PAGE_PATH = /\.html?$/i;
+
+export function isSitePage(address: string, siteUrl: string): boolean {
   let target: URL;
   let site: URL;
   try {
@@ -17,7 +20,9 @@ export function isSiteAddress(address: string, siteUrl: string): boolean {
     return false;
   }
   return (
-    (target.protocol === 'http:' || target.protocol === 'https:') && target.origin === site.origin
+    (target.protocol === 'http:' || target.protocol === 'https:') &&
+    target.origin === site.origin &&
+    PAGE_PATH.test(target.pathname)
   );
 }
 

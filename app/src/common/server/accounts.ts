@@ -1,5 +1,5 @@
-import type { ApiResponse } from './client';
-import { api } from './clients';
+import type { ApiClient, ApiResponse } from './client';
+import { api, directApi } from './clients';
 import {
   accountVerdict,
   decoded,
@@ -42,12 +42,16 @@ export async function userRegister(form: {
   return decoded(await api.postJson('/api/userRegister', form), statusText);
 }
 
-/** The re-validation: the server's word on the account, or null when the reply carries none. */
-export async function checkUserInfo(form: {
-  uNumber: string;
-  onlyCode: string;
-}): Promise<ApiResponse<AccountVerdict | null>> {
-  return decoded(await api.post('/api/checkUserInfo', form), accountVerdict);
+/**
+ * The re-validation: the server's word on the account, or null when the reply carries none. Sent
+ * through `quietly` when a failure must show nothing.
+ */
+export async function checkUserInfo(
+  form: { uNumber: string; onlyCode: string },
+  { quietly = false }: { quietly?: boolean } = {},
+): Promise<ApiResponse<AccountVerdict | null>> {
+  const client: ApiClient = quietly ? directApi : api;
+  return decoded(await client.post('/api/checkUserInfo', form), accountVerdict);
 }
 
 /** The updated record; null ("") = not updated. */
@@ -64,12 +68,17 @@ export async function postFBack(form: { uId: Id; msg: string }): Promise<ApiResp
   return decoded(await api.post('/api/postFBack', form), statusText);
 }
 
-/** Deletes the user's answer records, favourites and wrong questions. */
-export async function clearAnswerInfo(form: { userId: Id }): Promise<ApiResponse> {
-  return api.post('/api/clearAnswerInfo', form);
+/** Deletes the user's answer records, favourites and wrong questions; "success" = deleted. */
+export async function clearAnswerInfo(form: { userId: Id }): Promise<ApiResponse<string>> {
+  return decoded(await api.post('/api/clearAnswerInfo', form), statusText);
 }
 
-/** Cancels the account. */
-export async function updateUserInfoState(form: { userId: Id }): Promise<ApiResponse> {
-  return api.post('/api/updateUserInfoState', form);
+/** Ends the caller's session on the server; "success" = ended. Sent directly: it shows nothing. */
+export async function logout(): Promise<ApiResponse<string>> {
+  return decoded(await directApi.post('/api/logout'), statusText);
+}
+
+/** Cancels the account; "success" = cancelled. */
+export async function updateUserInfoState(form: { userId: Id }): Promise<ApiResponse<string>> {
+  return decoded(await api.post('/api/updateUserInfoState', form), statusText);
 }

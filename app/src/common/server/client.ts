@@ -27,6 +27,8 @@ export interface ApiClientOptions {
   reportFailures: boolean;
   /** The session code to send as a bearer token, read anew for each request (main server only). */
   sessionToken?: () => string | null | undefined;
+  /** Told the session code a request carried when the server answered 401: that session is over. */
+  sessionRefused?: (token: string) => void;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -36,11 +38,18 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly reportFailures: boolean;
   private readonly sessionToken: () => string | null | undefined;
+  private readonly sessionRefused: ((token: string) => void) | undefined;
 
-  constructor({ baseUrl, reportFailures, sessionToken = () => null }: ApiClientOptions) {
+  constructor({
+    baseUrl,
+    reportFailures,
+    sessionToken = () => null,
+    sessionRefused,
+  }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     this.reportFailures = reportFailures;
     this.sessionToken = sessionToken;
+    this.sessionRefused = sessionRefused;
   }
 
   async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
@@ -67,7 +76,12 @@ export class ApiClient {
       this.reportFailure();
       throw error;
     }
-    if (response.statusCode !== 200) this.reportFailure();
+    if (response.statusCode === 401 && token && this.sessionRefused) {
+      // The session ended (a login elsewhere): the session says so once, instead of "网络错误".
+      this.sessionRefused(token);
+    } else if (response.statusCode !== 200) {
+      this.reportFailure();
+    }
     return response;
   }
 

@@ -8,13 +8,22 @@ export function setSessionTokenSource(read: () => string | null | undefined): vo
   readSessionToken = read;
 }
 
+let onSessionRefused: (token: string) => void = () => {};
+
+/** The session hands in what a 401 to a request that carried its session code does. */
+export function setSessionRefusalHandler(handle: (token: string) => void): void {
+  onSessionRefused = handle;
+}
+
 const sessionToken = () => readSessionToken();
+const sessionRefused = (token: string) => onSessionRefused(token);
 
 /** The server client of every screen (`$api`): shows "网络错误" when a call fails. */
 export const api = new ApiClient({
   baseUrl: settings.baseUrl,
   reportFailures: true,
   sessionToken,
+  sessionRefused,
 });
 
 /** The same server for the messages sent directly: their callers decide what a failure shows. */
@@ -22,6 +31,7 @@ export const directApi = new ApiClient({
   baseUrl: settings.baseUrl,
   reportFailures: false,
   sessionToken,
+  sessionRefused,
 });
 
 /** The password-reset server: its own address, no context path, no session. */

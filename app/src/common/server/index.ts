@@ -1,6 +1,6 @@
 export { ApiClient } from './client';
 export type { ApiResponse, RequestOptions, RequestData, ExtraOptions } from './client';
-export { api, setSessionTokenSource } from './clients';
+export { api, setSessionRefusalHandler, setSessionTokenSource } from './clients';
 export * from './catalogue';
 export * from './questions';
 export * from './answers';

@@ -5,11 +5,24 @@
  */
 import { inject, onUnmounted, reactive } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
-import { navigateBack, onBackPress, onReady, PAGE_ENTRY, redirectTo } from '@/common/navigator';
+import {
+  holdLoad,
+  navigateBack,
+  onBackPress,
+  onReady,
+  PAGE_ENTRY,
+  redirectTo,
+} from '@/common/navigator';
 import { pageUrl } from '@/common/page-url';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
 import type { Subject } from '@/common/server/records';
-import { loginTestA, storedSubjectId, storedUser, userIdOrZero } from '@/common/session';
+import {
+  chosenSubjectId,
+  loginTestA,
+  storedSubjectId,
+  storedUser,
+  userIdOrZero,
+} from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
 import { createDeck, type Deck } from './deck';
@@ -64,6 +77,9 @@ export function useAnswerDeck(
   const state = reactive(
     createDeckState(settings, storedSubjectId(), options.placeholder),
   ) as DeckState;
+  // Opened before any subject is stored, the screen's load step waits for one, so that it never
+  // asks for the questions of no subject.
+  if (state.sKm === null) holdLoad(chosenSubjectId().then((id) => void (state.sKm = id)));
   let measure: Measure | null = null;
 
   const ports: DeckPorts = {

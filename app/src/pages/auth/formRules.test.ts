@@ -28,8 +28,15 @@ describe('registration rules', () => {
     [{ uPhone: 'x', onlyCode: '!?-', uPassword: 'p' }, '验证码密码只能输数字'],
     [{ uPhone: 'x', onlyCode: '验证码', uPassword: 'p' }, '验证码密码只能输数字'],
     [{ uPhone: 'x', onlyCode: '!1!', uPassword: '' }, '请输入密码'],
+    // The password's bounds are the placeholder's, and the server's characters (an emoji is one).
+    [{ uPhone: 'x', onlyCode: '1', uPassword: '12345' }, '请输入6-14位密码'],
+    [{ uPhone: 'x', onlyCode: '1', uPassword: '123456789012345' }, '请输入6-14位密码'],
+    [{ uPhone: 'x', onlyCode: '1', uPassword: '😀😀😀😀😀' }, '请输入6-14位密码'],
+    [{ uPhone: 'x', onlyCode: '1', uPassword: '😀😀😀😀😀😀' }, ok],
+    [{ uPhone: 'x', onlyCode: '1', uPassword: '12345678901234' }, ok],
+    [{ uPhone: 'x', onlyCode: '1', uPassword: 'pass word!' }, ok],
     // The address form is not tested at registration.
-    [{ uPhone: 'not-an-address', onlyCode: '123456', uPassword: 'p' }, ok],
+    [{ uPhone: 'not-an-address', onlyCode: '123456', uPassword: 'secret1' }, ok],
   ])('%j → %j', (form, errmsg) => {
     expect(validate(form, registerRules)).toEqual({ isOk: errmsg === ok, errmsg });
   });

@@ -15,6 +15,11 @@ export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 /** Six to twelve ASCII letters, digits or "_". */
 export const RESET_PASSWORD_PATTERN = /^[A-Za-z0-9_]{6,12}$/;
 
+/** Six to fourteen characters of any kind (an emoji counts as one), as the server counts them. */
+export const REGISTER_PASSWORD_PATTERN = /^.{6,14}$/su;
+/** The registration password's bounds in the words of the field's placeholder. */
+export const REGISTER_PASSWORD_MESSAGE = '请输入6-14位密码';
+
 /** At least one ASCII letter, digit or "_" anywhere in the code. */
 export const VERIFICATION_CODE_PATTERN = /[A-Za-z0-9_]/;
 
@@ -52,6 +57,12 @@ export const registerRules: Rule[] = [
     errmsg: '验证码密码只能输数字',
   },
   { name: 'uPassword', type: 'required', errmsg: '请输入密码' },
+  {
+    name: 'uPassword',
+    type: 'regex',
+    regex: REGISTER_PASSWORD_PATTERN,
+    errmsg: REGISTER_PASSWORD_MESSAGE,
+  },
 ];
 
 /** Password-reset form; the check code's presence only, its match is tested when sending. */

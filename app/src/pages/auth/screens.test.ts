@@ -37,8 +37,12 @@ afterEach(() => {
   app.wrapper.unmount();
 });
 
-async function open(url: string, replies: Record<string, CannedReply> = {}) {
-  app = await mountApp(url, { prepare: (fake) => replyBy(fake, replies) });
+async function open(
+  url: string,
+  replies: Record<string, CannedReply> = {},
+  stored: Record<string, unknown> = {},
+) {
+  app = await mountApp(url, { stored, prepare: (fake) => replyBy(fake, replies) });
 }
 
 async function tap(text: string) {
@@ -95,6 +99,16 @@ describe('login screen', () => {
     expect(getStorage('userInfo')).toBe('');
   });
 
+  it('answers a locked address with its toast and keeps the password', async () => {
+    await open('/pages/auth/login/login', { userLoginsEmll: ok({ code: 'locked', rest: null }) });
+    await fill({ uPhone: 'lin@veltaro.test', uPassword: 'maybe-right' });
+    await tick();
+    await press('登录');
+    expect(app.platform.toasts).toEqual([{ title: '尝试次数过多，请15分钟后再试', icon: 'none' }]);
+    expect(app.platform.modals).toEqual([]);
+    expect(value('uPassword')).toBe('maybe-right');
+  });
+
   it('keeps both fields and the page when no response comes', async () => {
     await open('/pages/auth/login/login', {
       userLoginsEmll: () => {
@@ -149,7 +163,9 @@ describe('registration screen', () => {
 
   it.each([
     ['error', ok('error'), '请输入正确验证码！'],
-    ['exists', ok('exists'), '网络异常，请稍后重试！'],
+    ['exists', ok('exists'), '该邮箱已注册，请直接登录'],
+    ['weak', ok('weak'), '请输入6-14位密码'],
+    ['an unknown word', ok('busy'), '网络异常，请稍后重试！'],
     [
       'a failed reply',
       { statusCode: 500, data: 'Internal Server Error' },
@@ -170,9 +186,12 @@ describe('registration screen', () => {
     await press('立即注册');
     await fill({ onlyCode: '!1!', uPassword: 'pw' });
     await press('立即注册');
+    await fill({ uPassword: 'secret1' });
+    await press('立即注册');
     expect(toastTitles(app.platform)).toEqual([
       '请输入邮箱',
       '验证码密码只能输数字',
+      '请输入6-14位密码',
       '请同意用户协议',
     ]);
     expect(sentTo(app.platform, 'userRegister')).toEqual([]);
@@ -206,11 +225,16 @@ describe('registration screen', () => {
     expect(byText(app.wrapper, '发送验证码').exists()).toBe(true);
   });
 
-  it('starts no countdown when the code was not sent', async () => {
-    await open('/pages/auth/register/register', { sendPhoneCodeEamll: ok('wait') });
+  it.each([
+    ['exists', ['该邮箱已注册，请直接登录']],
+    ['wait', ['发送过于频繁，请稍后再试']],
+    ['fail', ['验证码发送失败，请稍后再试']],
+    ['an unknown word', []],
+  ])('starts no countdown when the code was not sent (%s)', async (word, toasts) => {
+    await open('/pages/auth/register/register', { sendPhoneCodeEamll: ok(word) });
     await fill({ uPhone: 'a@b.c' });
     await tap('发送验证码');
-    expect(app.platform.toasts).toEqual([]);
+    expect(toastTitles(app.platform)).toEqual(toasts);
     expect(byText(app.wrapper, '发送验证码').exists()).toBe(true);
   });
 });
@@ -258,6 +282,17 @@ describe('password-reset screen', () => {
     expect(app.platform.requests.every((r) => !r.url.includes('/veltaro/'))).toBe(true);
   });
 
+  it('says why a text message was not sent', async () => {
+    await open('/pages/auth/forget/forget', {
+      checkPhoneNumberIsRegister: ok('registered'),
+      sendPhoneCode: ok('wait'),
+    });
+    await fill({ uPhone: '13800000000', code: checkCode() });
+    await tap('获取验证码');
+    expect(toastTitles(app.platform)).toEqual(['发送过于频繁，请稍后再试']);
+    expect(byText(app.wrapper, '获取验证码').exists()).toBe(true);
+  });
+
   it('refuses a malformed number without asking the server', async () => {
     await open('/pages/auth/forget/forget');
     for (const number of ['', '1380000000', '12800000000']) {
@@ -303,6 +338,30 @@ describe('password-reset screen', () => {
       showCancel: false,
     });
     expect(paths()).toEqual(['pages/mine/index']);
+  });
+
+  it.each([
+    [
+      'the stored account: it is signed out quietly and logs in anew',
+      { uState: '1' },
+      '',
+      ['pages/mine/index', 'pages/auth/login/login'],
+    ],
+    ['another account: the stored login stays', user, user, ['pages/mine/index']],
+  ])('a reset of %s', async (_, verdict, left, stack) => {
+    await open(
+      '/pages/auth/forget/forget',
+      {
+        userUpdatePassword: ok({ msg: 'ok', data: 'success' }),
+        checkUserInfo: ok({ ...verdict, uNumber: user.uNumber }),
+      },
+      { userInfo: user },
+    );
+    await fill(complete);
+    await press('确认');
+    expect(app.platform.modals.map((modal) => modal.content)).toEqual(['密码修改成功!']);
+    expect(getStorage('userInfo')).toEqual(left);
+    expect(paths()).toEqual(stack);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   storedSubjectId,
   storedUser,
   storeSubject,
+  tellSessionEnded,
   userIdOrZero,
 } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
@@ -113,11 +114,7 @@ async function checkAccount(state: HomeState) {
     if (typeof result.user.uNotice === 'string') state.notice = result.user.uNotice;
     return;
   }
-  const relogin = await showModal({
-    title: '账号异常',
-    content: '您的账号在其他设备登录，请您重新登录。',
-  });
-  if (relogin) redirectTo('/pages/auth/login/login');
+  await tellSessionEnded();
 }
 
 export const SWITCH_WARNING = '为了避免混淆，切换后可能会清除答题记录、收藏等信息，您确定切换吗？';

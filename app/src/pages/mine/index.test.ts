@@ -81,13 +81,13 @@ describe('mine screen, nobody logged in', () => {
 });
 
 describe('mine screen, logged in', () => {
-  it('re-validates on load and keeps showing the name read at load', async () => {
+  it('re-validates on load and shows the refreshed name', async () => {
     await openMine(user, { checkUserInfo: ok({ ...user, uName: '新名字' }) });
     expect(fieldsOf(sentTo(app.platform, 'checkUserInfo')[0])).toEqual({
       uNumber: 'lin@veltaro.test',
       onlyCode: 'session-7',
     });
-    expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('林同学');
+    expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('新名字');
     expect(getStorage('userInfo')).toMatchObject({ uName: '新名字' });
     expect(menu()).toEqual([
       '关于我们',
@@ -128,19 +128,36 @@ describe('mine screen, logged in', () => {
     expect(paths()).toEqual(['pages/mine/index']);
   });
 
-  it('logs out on confirm without a server call', async () => {
-    await openMine(user);
-    const before = app.platform.requests.length;
-    await tap('退出登录');
-    expect(app.platform.modals.at(-1)).toMatchObject({
-      title: '退出登录',
-      content: '您确定退出登录,退出后不可使用我的成绩和收藏功能',
-    });
-    expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-    expect(menu()).toHaveLength(4);
-    expect(getStorage('userInfo')).toBe('');
-    expect(app.platform.requests).toHaveLength(before);
-  });
+  it.each([
+    ['ended', ok('success')],
+    ['refused', { statusCode: 401, data: { message: 'Login required' } }],
+    ['unknown', { statusCode: 404, data: '' }],
+    [
+      'unreachable',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'logs out at once on confirm, ending the session on the server (%s there)',
+    async (_, reply) => {
+      await openMine(user, { logout: reply });
+      await tap('退出登录');
+      expect(app.platform.modals.at(-1)).toMatchObject({
+        title: '退出登录',
+        content: '您确定退出登录,退出后不可使用我的成绩和收藏功能',
+      });
+      const [request] = sentTo(app.platform, 'logout');
+      expect(request).toMatchObject({ method: 'POST', body: '' });
+      expect(request?.headers.Authorization).toBe('Bearer session-7');
+      expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
+      expect(menu()).toHaveLength(4);
+      expect(getStorage('userInfo')).toBe('');
+      // Whatever the server said, the user sees nothing more.
+      expect(app.platform.modals).toHaveLength(1);
+      expect(app.platform.toasts).toEqual([]);
+    },
+  );
 
   it('keeps the user when the logout is cancelled', async () => {
     await openMine(user);
@@ -151,8 +168,9 @@ describe('mine screen, logged in', () => {
   });
 
   it('clears the records after the question, with the error icon as the toast says', async () => {
-    await openMine(user, { clearAnswerInfo: { statusCode: 500, data: '' } });
+    await openMine(user, { clearAnswerInfo: ok('success') });
     await tap('清除答题记录');
+    expect(app.platform.modals.at(-1)?.content).toBe('此操作将清除您的答题记录、收藏、错题等信息');
     expect(fieldsOf(sentTo(app.platform, 'clearAnswerInfo')[0])).toEqual({ userId: '7' });
     expect(app.platform.toasts.at(-1)).toEqual({
       title: '清除成功！',
@@ -160,6 +178,35 @@ describe('mine screen, logged in', () => {
       duration: 2000,
     });
   });
+
+  const refusals = [
+    ['a server fault', { statusCode: 500, data: 'Internal Server Error' }, ['网络错误'], []],
+    [
+      'a foreign account',
+      { statusCode: 403, data: { message: 'Not your account' } },
+      ['网络错误'],
+      [],
+    ],
+    ['another word', ok('error'), [], ['操作失败，请稍后重试']],
+  ] as const;
+  const actions = [
+    ['清除答题记录', 'clearAnswerInfo'],
+    ['注销账户', 'updateUserInfoState'],
+  ] as const;
+
+  it.each(
+    actions.flatMap(([entry, message]) => refusals.map((c) => [entry, message, ...c] as const)),
+  )(
+    '%s answered with %s (%s) is not done: the login and the data stay',
+    async (entry, message, _, reply, dialogs, toasts) => {
+      await openMine(user, { [message]: reply });
+      await tap(entry);
+      expect(app.platform.modals.slice(1).map((modal) => modal.content)).toEqual(dialogs);
+      expect(toastTitles(app.platform)).toEqual(toasts);
+      expect(getStorage('userInfo')).toEqual(user);
+      expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('林同学');
+    },
+  );
 
   it('cancels the account: the user is forgotten and 注销成功！ shows for 5 s', async () => {
     await openMine(user, { updateUserInfoState: ok('success') });
@@ -278,7 +325,7 @@ describe('about dialog', () => {
     await openMine(null);
     await tap('关于我们');
     expect(app.wrapper.text()).toContain(
-      '一个不会被信息和电话打断的考试神奇，让您一站式刷题，确保通过率100%，坐等拿证，如有问题请发邮件至：support@veltaro.app。',
+      '一个不会被信息和电话打断的考试神奇，让您一站式刷题，确保通过率100%，坐等拿证，如有问题请发邮件至：support@veltaro.example。',
     );
   });
 });

@@ -23,12 +23,21 @@ describe('web page viewer', () => {
     expect(frame().attributes('src')).toBe('http://localhost:3000/yonghuxieyi.html');
   });
 
+  it('runs the page in a sandbox without the app’s origin', async () => {
+    app = await mountApp(viewer('http://localhost:3000/yonghuxieyi.html'));
+    const rights = (frame().attributes('sandbox') ?? '').split(/\s+/);
+    expect(rights).toContain('allow-scripts');
+    expect(rights).not.toContain('allow-same-origin');
+    expect(rights).not.toContain('allow-top-navigation');
+  });
+
   it.each([
     'javascript:alert(document.cookie)',
     'https://evil.example/yonghuxieyi.html',
     'http://localhost:3000.evil.example/',
     'data:text/html,<script>alert(1)</script>',
     '/yonghuxieyi.html',
+    'http://localhost:3000/veltaro/uploadFile/planted.svg',
   ])('never loads %j: the error page takes the viewer’s place', async (src) => {
     app = await mountApp(viewer(src));
     expect(paths()).toEqual(['pages/home/index', 'pages/Error/Error']);

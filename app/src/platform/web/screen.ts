@@ -87,6 +87,7 @@ export function webPreview(urls: string[], current: number) {
       preview.open = showImagePreview({
         images: urls,
         startPosition: current,
+        showIndex: urls.length > 1,
         closeOnPopstate: false,
         onClose: () => {
           if (ask === preview.asked) preview.open = null;
