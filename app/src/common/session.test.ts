@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeDevice } from '@test/fakeDevice';
 import type { FakePlatform } from '@/platform/fake';
 import { api, directApi } from '@/common/server/clients';
-import type { FakePlatform } from '@/platform/fake';
 import {
   checkUserLogin,
   forgetSubject,

@@ -1,4 +1,4 @@
-import { currentPages, navigateTo, redirectTo } from '@/common/navigator';
+import { currentPages, navigateTo } from '@/common/navigator';
 import {
   confirmUpdateApp,
   findChapterTotalParentAll,
