@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createManualClock, type ManualClock } from '@test/manualClock';
-import { fieldsOf, ok, replyBy, sentTo, type CannedReply } from '@test/screenTesting';
-import {
-  currentPages,
-  navigateTo,
-  PAGE_ENTRY,
-  pressBack,
-  startNavigator,
-  topPage,
-} from '@/common/navigator';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { runOnPage } from '@test/onPage';
+import { fieldsOf, ok, sentTo, type CannedReply } from '@test/screenTesting';
+import { currentPages, pressBack, topPage } from '@/common/navigator';
+import type { FakePlatform } from '@/platform/fake';
 import { chapterPracticeDeck, realQuestionDeck, useSectionDeck, type AnswerDeckHandle } from '.';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
@@ -60,23 +51,17 @@ async function open(
   reply: CannedReply,
   stored: Record<string, unknown> = { userInfo: user },
 ) {
-  fake = createFakePlatform();
-  fake.stored.set('userCheckKm', '4');
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  replyBy(fake, { findChapterSubjectAll: reply, saveFavoritesList: ok('success') });
-  setPlatform(fake);
-  await loadStorage();
-  startNavigator();
-  navigateTo(`/${screen.answerPage}?${query}`);
   clock = createManualClock();
-  let deck!: AnswerDeckHandle;
-  const Screen = defineComponent(() => {
-    deck = useSectionDeck(screen.settings, { listPage: screen.listPage, clock });
-    return () => h('div');
-  });
-  wrapper = mount(Screen, { global: { provide: { [PAGE_ENTRY]: topPage.value! } } });
-  await flushPromises();
-  return deck;
+  const opened = await runOnPage(
+    `/${screen.answerPage}?${query}`,
+    () => useSectionDeck(screen.settings, { listPage: screen.listPage, clock }),
+    {
+      stored: { userCheckKm: 4, ...stored },
+      replies: { findChapterSubjectAll: reply, saveFavoritesList: ok('success') },
+    },
+  );
+  ({ fake, wrapper } = opened);
+  return opened.result;
 }
 
 const marks = (deck: AnswerDeckHandle) =>

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { type VueWrapper } from '@vue/test-utils';
 import { createManualClock, type ManualClock } from '@test/manualClock';
-import { fieldsOf, ok, replyBy, sentTo, type CannedReply } from '@test/screenTesting';
-import { currentPages, navigateTo, PAGE_ENTRY, startNavigator, topPage } from '@/common/navigator';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { useSectionCatalogue, type SectionCatalogue } from '.';
+import { runOnPage } from '@test/onPage';
+import { fieldsOf, ok, sentTo, type CannedReply } from '@test/screenTesting';
+import { currentPages } from '@/common/navigator';
+import type { FakePlatform } from '@/platform/fake';
+import { useSectionCatalogue } from '.';
 
 const lists = [
   {
@@ -43,25 +41,20 @@ async function open(
   reply: CannedReply,
   stored: Record<string, unknown> = { userCheckKm: 4 },
 ) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  replyBy(fake, {
-    findKnowAndChapterAll: reply,
-    findChapterSubjectAll: ok({ subjectList: [], subjectRecordList: [] }),
-  });
-  setPlatform(fake);
-  await loadStorage();
-  startNavigator();
-  navigateTo(`/${list.listPage}?knowId=${list.knowId}`);
   clock = createManualClock();
-  let shown!: SectionCatalogue<(typeof catalogue)[number]>;
-  const Screen = defineComponent(() => {
-    shown = useSectionCatalogue({ answerPage: list.answerPage, clock });
-    return () => h('div');
-  });
-  wrapper = mount(Screen, { global: { provide: { [PAGE_ENTRY]: topPage.value! } } });
-  await flushPromises();
-  return shown;
+  const opened = await runOnPage(
+    `/${list.listPage}?knowId=${list.knowId}`,
+    () => useSectionCatalogue<(typeof catalogue)[number]>({ answerPage: list.answerPage, clock }),
+    {
+      stored,
+      replies: {
+        findKnowAndChapterAll: reply,
+        findChapterSubjectAll: ok({ subjectList: [], subjectRecordList: [] }),
+      },
+    },
+  );
+  ({ fake, wrapper } = opened);
+  return opened.result;
 }
 
 const loadingOpen = () => fake.loadings.map((loading) => loading.open);
