@@ -6,3 +6,4 @@ export type { DeckState } from './state';
 export type { TimedSession, CountdownState } from './countdown';
 export { elapsedText } from './countdown';
 export * from './settings';
+export { useSectionDeck, loadSection, sectionOf, type SectionDeckOptions } from './useSectionDeck';

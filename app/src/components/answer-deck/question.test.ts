@@ -139,6 +139,13 @@ describe('foot bar', () => {
     expect(labels(settings, index, 3)).toEqual(bar);
   });
 
+  it.each([
+    { settings: chapterPracticeDeck, bar: ['上一题', '收藏', '解答', '纠错', '下一题'] },
+    { settings: mockExamDeck, bar: ['上一题', '下一题', '收藏', '解答', '纠错', '交卷'] },
+  ])('no questions: no last one to hand in on ($bar)', ({ settings, bar }) => {
+    expect(labels(settings, 0, 0)).toEqual(bar);
+  });
+
   it('"交卷" calls the hand-in wherever it stands', () => {
     const last = footButtonsAt(chapterPracticeDeck, 2, 3).at(-1);
     expect(last).toEqual({ action: 'handIn', label: '交卷' });

@@ -114,7 +114,8 @@ export function optionMark(q: Subject, letter: string): OptionMark {
 
 /** The foot bar as it stands on question `index`: "交卷" replaces "下一题" on the last one where set. */
 export function footButtonsAt(settings: DeckSettings, index: number, count: number): FootButton[] {
-  const onLast = index >= count - 1;
+  // An empty list has no last question, so nothing stands in for "下一题" there.
+  const onLast = count > 0 && index >= count - 1;
   return settings.footBar.map((button) =>
     button.action === 'next' && settings.handIn === 'lastQuestion' && onLast
       ? { action: 'handIn', label: '交卷' }
