@@ -1,7 +1,7 @@
 /** What the exam and score browser tests share: a real account, the phone's screen, sent forms. */
 import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openPhone, type Stack } from './harness';
+import { openPhone, startStack, type Stack } from './harness';
 
 export interface StoredUser {
   uId: number | string;
@@ -70,7 +70,7 @@ async function postForm(stack: Stack, path: string, form: Record<string, string>
 }
 
 /** An account made the way the app makes one: mailed code, registration, login. */
-export async function registeredUser(stack: Stack, email: string): Promise<StoredUser> {
+async function registeredUser(stack: Stack, email: string): Promise<StoredUser> {
   const password = 'secret123';
   expect(await postForm(stack, '/api/sendPhoneCodeEamll', { phoneNumber: email })).toBe('ok');
   const code = (await stack.outbox(email)).at(-1)?.code ?? '';
@@ -117,9 +117,7 @@ export function sentMessages(page: Page): string[] {
  * so the app starts afresh with this storage. `prepare` runs first (routes, a clock).
  */
 export async function openAs(
-  stack: Stack,
-  user: StoredUser | null,
-  subject: { id: number | string; name: string },
+  { stack, user, subject }: ExamWorld,
   pagePath: string,
   prepare?: (page: Page) => Promise<unknown>,
 ): Promise<Page> {
@@ -138,9 +136,19 @@ export async function openAs(
   return page;
 }
 
-export async function firstSubject(stack: Stack): Promise<{ id: number | string; name: string }> {
+export interface ExamWorld {
+  stack: Stack;
+  user: StoredUser;
+  /** The demo bank's first subject, the one the app keeps as chosen. */
+  subject: { id: number | string; name: string };
+}
+
+/** The real server with one registered user, for a test file's `beforeAll`. */
+export async function startExamWorld(email: string): Promise<ExamWorld> {
+  const stack = await startStack();
+  const user = await registeredUser(stack, email);
   const subjects = (await (
     await fetch(`${stack.baseURL}/veltaro/api/findChapterTotalParentAll`)
   ).json()) as Array<{ chapterId: number | string; chapterName: string }>;
-  return { id: subjects[0]!.chapterId, name: subjects[0]!.chapterName };
+  return { stack, user, subject: { id: subjects[0]!.chapterId, name: subjects[0]!.chapterName } };
 }

@@ -3,30 +3,23 @@ import type { Page } from 'playwright-core';
 import {
   answer,
   currentPage,
-  firstSubject,
   footButton,
   onScreen,
   openAs,
   position,
-  registeredUser,
   screen,
   sentForms,
   sentMessages,
   type Question,
-  type StoredUser,
+  type ExamWorld,
+  startExamWorld,
 } from './examSupport';
-import { startStack, type Stack } from './harness';
 
-let stack: Stack;
-let user: StoredUser;
-let subject: { id: number | string; name: string };
-
+let world: ExamWorld;
 beforeAll(async () => {
-  stack = await startStack();
-  user = await registeredUser(stack, 'exams@veltaro.test');
-  subject = await firstSubject(stack);
+  world = await startExamWorld('exams@veltaro.test');
 });
-afterAll(() => stack?.stop());
+afterAll(() => world?.stack.stop());
 
 const RED = 'rgb(244, 27, 49)';
 const GREEN = 'rgb(0, 184, 61)';
@@ -34,7 +27,7 @@ const GREEN = 'rgb(0, 184, 61)';
 /** The mock exam opened from its home tile, its first question worth `points` and the rest 0. */
 async function sitMockExam(points: number) {
   let questions: Question[] = [];
-  const page = await openAs(stack, user, subject, '/pages/home/index', (page) =>
+  const page = await openAs(world, '/pages/home/index', (page) =>
     page.route('**/api/findExamSubjectAll', async (route) => {
       const exam = (await (await route.fetch()).json()) as Question[];
       questions = exam.map((q, i) => ({ ...q, score: i === 0 ? points : 0 }));
@@ -94,19 +87,15 @@ describe('mock exam', () => {
 describe('paper exam', () => {
   it('runs out of time: the sheet with 时间到 at once, and the score with the unanswered', async () => {
     const papers = (await (
-      await fetch(`${stack.baseURL}/veltaro/api/findKnowAndChapterAll`, {
+      await fetch(`${world.stack.baseURL}/veltaro/api/findKnowAndChapterAll`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ km: String(subject.id), chapterCar: '1' }),
+        body: new URLSearchParams({ km: String(world.subject.id), chapterCar: '1' }),
       })
     ).json()) as Array<{ chapterId: number; chapterName: string; count: number }>;
     const paper = papers[0]!;
-    const page = await openAs(
-      stack,
-      user,
-      subject,
-      '/pages/histExamIndex/examList?chapterCar=1',
-      (page) => page.clock.install(),
+    const page = await openAs(world, '/pages/histExamIndex/examList?chapterCar=1', (page) =>
+      page.clock.install(),
     );
     const scores = sentForms(page, '/api/userSubmitScore');
     const row = screen(page).locator('.van-cell').filter({ hasText: paper.chapterName });
@@ -128,8 +117,8 @@ describe('paper exam', () => {
     expect(await (await sent).text()).toBe('success');
     const score = Math.floor(100 / subjectList.length + 0.5);
     expect(Object.fromEntries(scores[0]!)).toEqual({
-      uId: String(user.uId),
-      km: String(subject.id),
+      uId: String(world.user.uId),
+      km: String(world.subject.id),
       carType: String(paper.chapterId),
       score: String(score),
       useTime: expect.stringMatching(/^2020-01-01 00:45:0\d$/),

@@ -3,28 +3,21 @@ import type { Page } from 'playwright-core';
 import {
   answer,
   currentPage,
-  firstSubject,
   footButton,
   onScreen,
   openAs,
   position,
-  registeredUser,
   screen,
   type Question,
-  type StoredUser,
+  type ExamWorld,
+  startExamWorld,
 } from './examSupport';
-import { startStack, type Stack } from './harness';
 
-let stack: Stack;
-let user: StoredUser;
-let subject: { id: number | string; name: string };
-
+let world: ExamWorld;
 beforeAll(async () => {
-  stack = await startStack();
-  user = await registeredUser(stack, 'scores@veltaro.test');
-  subject = await firstSubject(stack);
+  world = await startExamWorld('scores@veltaro.test');
 });
-afterAll(() => stack?.stop());
+afterAll(() => world?.stack.stop());
 
 /** The paper list of the subject, and the first paper opened from it. */
 async function openFirstPaper(page: Page): Promise<Question[]> {
@@ -52,7 +45,7 @@ async function handIn(page: Page, dialogScore: string) {
 
 describe('a paper sat twice, then the score history', () => {
   it('lists both scores, newest first, sums them up and draws their trend', async () => {
-    const page = await openAs(stack, user, subject, '/pages/histExamIndex/examList?chapterCar=1');
+    const page = await openAs(world, '/pages/histExamIndex/examList?chapterCar=1');
     const questions = await openFirstPaper(page);
     const total = questions.length;
     await answer(page, questions[0]!, true);
@@ -62,7 +55,7 @@ describe('a paper sat twice, then the score history', () => {
     await handIn(page, shown(1));
 
     // Reopened, the paper resumes at its newest answer with both answers counted.
-    await page.goto(`${stack.baseURL}/?again#/pages/histExamIndex/examList?chapterCar=1`);
+    await page.goto(`${world.stack.baseURL}/?again#/pages/histExamIndex/examList?chapterCar=1`);
     await openFirstPaper(page);
     await expect.poll(() => position(page)).toBe(`2/${total}`);
     await expect(screen(page).locator('.deck-top-bar__item').allTextContents()).resolves.toEqual([
