@@ -77,10 +77,20 @@ describe('score history screen', () => {
     expect(screen.find('svg').exists()).toBe(false);
   });
 
-  it('shows the masked 加载中 at once and no header without a stored user', async () => {
-    const screen = await openScores([], null);
+  it('shows the masked 加载中 while it asks', async () => {
+    await openScores([]);
     expect(app.platform.loadings[0]).toMatchObject({ title: '加载中', mask: true });
-    expect(screen.find('.score__header').exists()).toBe(false);
-    expect(screen.find('.score__none').exists()).toBe(true);
+  });
+
+  it.each([
+    ['no stored user', { userCheckKm: 4 }],
+    ['no chosen subject', { userInfo: user }],
+  ])('with %s: nothing asked, no scores, the header only for a user', async (_, stored) => {
+    app = await mountApp('/pages/score/score', { stored });
+    const screen = screenOnTop(app.wrapper);
+    expect(screen.find('.score__header').exists()).toBe('userInfo' in stored);
+    expect(sentTo(app.platform, 'getUserScores')).toEqual([]);
+    expect(app.platform.modals).toEqual([]);
+    expect(screen.find('.score__none').text()).toBe('您还没有考试记录哦');
   });
 });
