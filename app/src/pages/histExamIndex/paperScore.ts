@@ -2,13 +2,8 @@
  * The paper exam's result and the score message it sends: the share of right answers decides the
  * pass line and the grade unrounded; the dialog, the sheet and the server see it rounded.
  */
-import { gradeWord, wireDateTime } from '@/common/format';
+import { gradeWord, isQualifiedGrade, PASS_LINE, wireDateTime } from '@/common/format';
 import type { Id, ScoreForm, SubjectChoice } from '@/common/server';
-
-/** Per cent of right answers from which a paper is passed. */
-export const PASS_LINE = 90;
-/** The grade tag turns green from this share on. */
-const GREEN_FROM = 60;
 
 export interface PaperResult {
   /** Right answers in per cent of the questions, unrounded; 0 for a paper without questions. */
@@ -28,7 +23,7 @@ export function paperResult(questions: number, right: number, wrong: number): Pa
     shownScore: Math.floor(p + 0.5),
     passed: p >= PASS_LINE,
     grade: gradeWord(p),
-    gradeIsGreen: p >= GREEN_FROM,
+    gradeIsGreen: isQualifiedGrade(p),
     unanswered: Math.max(0, questions - right - wrong),
   };
 }

@@ -1,10 +1,13 @@
 /** The score history as shown: each row's texts and grade, the sums above them, the trend. */
-import { dateText, gradeWord, minutesSecondsText, parseWireDateTime } from '@/common/format';
+import {
+  dateText,
+  gradeWord,
+  isQualifiedGrade,
+  minutesSecondsText,
+  parseWireDateTime,
+  PASS_LINE,
+} from '@/common/format';
 import type { ScoreRow } from '@/common/server';
-
-/** A paper counts as passed from this score on. */
-export const PASS_SCORE = 90;
-const GREEN_FROM = 60;
 
 export interface ScoreLine {
   score: number;
@@ -53,9 +56,9 @@ export function scoreHistory(rows: readonly ScoreRow[]): ScoreHistory {
       useTime: timeUsedText(row.useTime),
       examTime: examDateText(row.examTime),
       chenghao: gradeWord(row.score),
-      gradeIsGreen: row.score >= GREEN_FROM,
+      gradeIsGreen: isQualifiedGrade(row.score),
     })),
-    hege: rows.filter((row) => row.score >= PASS_SCORE).length,
+    hege: rows.filter((row) => row.score >= PASS_LINE).length,
     subSum: rows.reduce((sum, row) => sum + row.successCount + row.errorCount, 0),
     yuce: Math.floor(total / rows.length),
   };
