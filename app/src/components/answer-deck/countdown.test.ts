@@ -136,6 +136,14 @@ describe('countdown', () => {
     expect(state.time).toBe(left);
   });
 
+  it('a hand-in at once gives the milliseconds its time used was written from', () => {
+    const { session, state, clock } = timed();
+    session.countdown();
+    clock.advance(754_400);
+    expect(session.handIn()).toBe(754_400);
+    expect([state.yongshi, state.submitScoreView]).toEqual(['12分34秒', 'submitScoreView']);
+  });
+
   it('"继续答题" before the time-out keeps the countdown running', async () => {
     const { session, state, clock } = timed();
     session.countdown();

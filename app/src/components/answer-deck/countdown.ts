@@ -93,10 +93,13 @@ export function createTimedSession(options: TimedSessionOptions) {
     return deck.subjectList.length - deck.userSuccess - deck.userError;
   }
 
-  function handIn(): void {
+  /** Stops, writes the time used and shows the result sheet; gives the milliseconds used. */
+  function handIn(): number {
     stop();
-    state.yongshi = elapsedText(clock.now() - (state.startDate ?? clock.now()));
+    const elapsedMs = clock.now() - (state.startDate ?? clock.now());
+    state.yongshi = elapsedText(elapsedMs);
     state.submitScoreView = 'submitScoreView';
+    return elapsedMs;
   }
 
   /** Asks before handing in; "继续答题" goes on answering (a countdown at 0 stays stopped). */

@@ -210,6 +210,7 @@ export const mockExamDeck = deckSettings({
   handIn: 'always',
   resultSheet: 'exam',
   backPressText: EXAMINING,
+  keepsPlaceholderWhenEmpty: true,
   footBar: [prev, next, favor, answer, report, handIn],
 });
 
