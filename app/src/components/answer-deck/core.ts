@@ -28,7 +28,8 @@ export function createDeckCore(
     ports,
     state,
     currentSubject: () => state.subjectList[state.subjectIndex],
-    loadedSubject: () => (state.showsPlaceholder ? undefined : state.subjectList[state.subjectIndex]),
+    loadedSubject: () =>
+      state.showsPlaceholder ? undefined : state.subjectList[state.subjectIndex],
     lastIndex: () => state.subjectList.length - 1,
     refusedByLogin: () => settings.requiresLogin && !ports.loginTest(),
     countAnswer(q, right) {
