@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { PageQuery } from '@/common/navigator';
 import { loadStorage, setStorage, StorageKey } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
@@ -24,7 +25,7 @@ describe('the exam subject of km', () => {
 });
 
 describe('the request', () => {
-  it.each([
+  it.each<{ query: PageQuery; sent: object }>([
     {
       query: { km: '1', cartype: '1', state: 'sj' },
       sent: { sCar: '1', sKm: 4, state: 'sj' },
