@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deviceWith } from '@test/storedValues';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { getStorage, loadStorage, storageWritten, StorageKey } from './storage';
 import {
   localWrongList,
@@ -13,10 +14,7 @@ import {
 let fake: FakePlatform;
 
 async function startWith(stored: Record<string, unknown>) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await deviceWith(stored);
 }
 
 describe('the local wrong list', () => {

@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageQuery } from '@/common/navigator';
-import { loadStorage, setStorage, StorageKey } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { deviceWith } from '@test/storedValues';
+import { setStorage, StorageKey } from '@/common/storage';
 import { randomPracticeRequest, shuffled, subjectOfKm } from './randomPractice';
 
-beforeEach(async () => {
-  setPlatform(createFakePlatform());
-  await loadStorage();
-});
+beforeEach(() => deviceWith({}));
 
 describe('the exam subject of km', () => {
   it.each([
