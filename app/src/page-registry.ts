@@ -28,7 +28,7 @@ export const pageDefinitions: readonly PageDefinition[] = [
   { path: 'pages/chapter/answer', title: '答题' },
   { path: 'pages/dati/index', title: '答题', titleSetAtLoad: true },
   { path: 'pages/errSubject/index', title: '我的错题' },
-  { path: 'pages/suijidati/index', title: '随机答题' },
+  { path: 'pages/suijidati/index', title: '随机答题', titleSetAtLoad: true },
   { path: 'pages/examIndex/examIndex', title: '模拟考试' },
   { path: 'pages/histExamIndex/examList', title: '真题列表' },
   { path: 'pages/histExamIndex/examIndex', title: '模拟考试' },

@@ -9,6 +9,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   AnswerDeck,
   chapterPracticeDeck,
+  sampleQuestion,
+  wrongBookDeck,
   mockExamDeck,
   pastPaperDeck,
   randomPracticeDeck,
@@ -235,5 +237,39 @@ describe('hooks of a screen with a hand-in of its own', () => {
     clock.advance(5400 * 1000);
     await settle();
     expect(fake.modals.map((modal) => modal.confirmText)).toEqual(['确定交卷', '确定交卷']);
+  });
+});
+
+describe('the placeholder on screen', () => {
+  async function waitingScreen(options: AnswerDeckOptions) {
+    const fake = createFakePlatform();
+    fake.stored.set('userInfo', JSON.stringify(user));
+    setPlatform(fake);
+    await loadStorage();
+    let handle: AnswerDeckHandle | null = null;
+    const Screen = defineComponent(() => {
+      handle = useAnswerDeck(wrongBookDeck, options);
+      return () => h(AnswerDeck, { deck: handle! });
+    });
+    wrapper = mount(Screen, { attachTo: document.body });
+    await settle();
+    return { wrapper, deck: handle! as AnswerDeckHandle };
+  }
+
+  it('"移除" reaches the screen only once the reply has brought questions', async () => {
+    const removed: Array<string | number> = [];
+    const { wrapper, deck } = await waitingScreen({
+      placeholder: { ...sampleQuestion(), sType: 1 },
+      remove: (q) => removed.push(q.sId),
+    });
+    expect(wrapper.findAll('.deck-carousel__page--current .van-radio--disabled')).toHaveLength(4);
+    await pressFoot(wrapper, '移除');
+    expect(removed).toEqual([]);
+
+    deck.load([subject({ sId: 33 })], { chapterId: null });
+    await settle();
+    expect(wrapper.findAll('.van-radio--disabled')).toHaveLength(0);
+    await pressFoot(wrapper, '移除');
+    expect(removed).toEqual([33]);
   });
 });

@@ -58,7 +58,7 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
 
   /** Single-choice and true/false answer. */
   function RadioboxChange(letter: string): void {
-    const q = core.currentSubject();
+    const q = core.loadedSubject();
     if (!canAnswer(q)) return;
     if (core.refusedByLogin()) return;
     settleAnswer(q, letter);
@@ -71,7 +71,7 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
 
   /** Confirms a multiple-choice answer. */
   function fxqd(): void {
-    const q = core.currentSubject();
+    const q = core.loadedSubject();
     if (!canAnswer(q)) return;
     if (state.boxTmp === '') {
       ports.toast({ title: '您还没有任何选择', icon: 'none', duration: 1000 });

@@ -9,6 +9,8 @@ export interface DeckCore {
   ports: DeckPorts;
   state: DeckState;
   currentSubject(): Subject | undefined;
+  /** The current question, unless it is the placeholder that stands until the load reply. */
+  loadedSubject(): Subject | undefined;
   lastIndex(): number;
   /** True (and the user told) when the screen needs a login and nobody is logged in. */
   refusedByLogin(): boolean;
@@ -26,6 +28,8 @@ export function createDeckCore(
     ports,
     state,
     currentSubject: () => state.subjectList[state.subjectIndex],
+    loadedSubject: () =>
+      state.showsPlaceholder ? undefined : state.subjectList[state.subjectIndex],
     lastIndex: () => state.subjectList.length - 1,
     refusedByLogin: () => settings.requiresLogin && !ports.loginTest(),
     countAnswer(q, right) {

@@ -14,7 +14,7 @@ import {
 } from './settings';
 import { createDeckState, errorList } from './state';
 import { screenBehaviours } from './test-behaviour';
-import { recordingPorts, settle, subject } from './test-ports';
+import { recordingPorts, settle, storedUser, subject } from './test-ports';
 
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));
@@ -285,13 +285,29 @@ describe('error report (SubmitError)', () => {
     ]);
   });
 
-  it('random practice only closes its report', () => {
-    const { deck, state, ports } = deckOf(randomPracticeDeck, [subject()]);
-    deck.showErrorModal();
-    deck.SubmitError();
-    expect(state.modalError).toBeNull();
-    expect(ports.errorReports).toEqual([]);
-  });
+  it.each([
+    {
+      who: 'a stored user',
+      user: storedUser,
+      reason: 3,
+      sent: [{ sId: 15, uId: 7, errMsg: '图片不存在,' }],
+    },
+    { who: 'a stored user', user: storedUser, reason: null, sent: [] },
+    { who: 'a visitor', user: null, reason: 3, sent: [] },
+  ])(
+    'random practice: $who with reason $reason closes and sends $sent',
+    ({ user, reason, sent }) => {
+      const ports = recordingPorts(user);
+      const { deck, state } = deckOf(randomPracticeDeck, [subject({ sId: '15' })], ports);
+      deck.showErrorModal();
+      expect(state.errForm.errOption).toBe('');
+      if (reason !== null) deck.errRadioChange(reason);
+      deck.SubmitError();
+      expect(state.modalError).toBeNull();
+      expect(ports.errorReports).toEqual(sent);
+      expect([ports.loginRefusals, ports.modals.length]).toEqual([0, 0]);
+    },
+  );
 
   it('is refused without a stored user', () => {
     const ports = recordingPorts(null);
@@ -374,17 +390,48 @@ describe('moving', () => {
     expect(state.current).toBe(1);
   });
 
-  it('removing a question shows the next one under the same number, or the new last one', () => {
-    const { deck, state } = deckOf(wrongBookDeck, [
-      subject({ sId: 1 }),
-      subject({ sId: 2 }),
-      subject({ sId: 3 }),
-    ]);
-    state.subjectIndex = 1;
-    deck.removeSubject(1);
-    expect([state.subjectIndex, state.subjectList[1]!.sId]).toEqual([1, 3]);
-    deck.removeSubject(1);
-    expect([state.subjectIndex, state.subjectList.length]).toEqual([0, 1]);
+  it.each([
+    { case: 'the middle one', ids: [1, 2, 3], at: 1, removed: 1, left: [1, 3], shows: 3, index: 1 },
+    {
+      case: 'the last of three',
+      ids: [1, 2, 3],
+      at: 2,
+      removed: 2,
+      left: [1, 2],
+      shows: 2,
+      index: 1,
+    },
+    { case: 'the only one', ids: [1], at: 0, removed: 0, left: [], shows: undefined, index: 0 },
+    {
+      case: 'one before the current',
+      ids: [1, 2, 3],
+      at: 2,
+      removed: 0,
+      left: [2, 3],
+      shows: 3,
+      index: 1,
+    },
+    {
+      case: 'one after the current',
+      ids: [1, 2, 3],
+      at: 0,
+      removed: 2,
+      left: [1, 2],
+      shows: 1,
+      index: 0,
+    },
+    { case: 'no question', ids: [1, 2], at: 1, removed: 5, left: [1, 2], shows: 2, index: 1 },
+  ])('removing $case shows $shows at index $index', ({ ids, at, removed, left, shows, index }) => {
+    const { deck, state } = deckOf(
+      wrongBookDeck,
+      ids.map((sId) => subject({ sId })),
+    );
+    state.subjectIndex = at;
+    state.userSuccess = 2;
+    deck.removeSubject(removed);
+    expect(state.subjectList.map((q) => q.sId)).toEqual(left);
+    expect([state.subjectIndex, deck.currentSubject()?.sId]).toEqual([index, shows]);
+    expect(state.userSuccess).toBe(2);
   });
 });
 
@@ -508,4 +555,55 @@ describe('what each screen records and restores', () => {
     expect([state.userSuccess, state.userError]).toEqual(restores ? [1, 1] : [0, 0]);
     expect(state.chengji).toBe(restores && screen.keepsScore ? 5 : 0);
   });
+});
+
+describe('the placeholder before the load reply', () => {
+  const drawnPlaceholder = subject({ sId: 10, sType: 1, answer: 'B' });
+
+  function waiting(settings: DeckSettings) {
+    const ports = recordingPorts();
+    const state = createDeckState(settings, 4, { ...drawnPlaceholder });
+    return { deck: createDeck(settings, ports, state), state, ports };
+  }
+
+  it.each(screenBehaviours)('$page: takes no answer, mark or report', ({ settings }) => {
+    const { deck, state, ports } = waiting(settings);
+    deck.RadioboxChange('C');
+    state.subjectList[0]!.sType = 3;
+    deck.CheckboxChange(['A']);
+    deck.fxqd();
+    deck.FavorSubject();
+    deck.showErrorModal();
+    state.errForm.errMsg = '足够长的描述';
+    deck.SubmitError();
+
+    const [placeholder] = state.subjectList;
+    expect([placeholder!.userAnswer, placeholder!.userFavor]).toEqual(['', false]);
+    expect([state.userSuccess, state.userError, state.modalError]).toEqual([0, 0, null]);
+    expect(ports.answered).toEqual([]);
+    expect([ports.records, ports.favoriteChanges, ports.errorReports]).toEqual([[], [], []]);
+    expect(ports.toasts).toEqual([]);
+  });
+
+  it('still opens its answer panel', () => {
+    const { deck, state } = waiting(wrongBookDeck);
+    deck.ShowAnswerChange();
+    expect(state.subjectList[0]!.showAnswer).toBe(true);
+  });
+
+  it.each([
+    { settings: wrongBookDeck, reply: [], answers: false },
+    { settings: favoritesDeck, reply: [], answers: false },
+    { settings: wrongBookDeck, reply: [subject()], answers: true },
+    { settings: randomPracticeDeck, reply: [subject()], answers: true },
+  ])(
+    'after a reply of $reply.length question(s) answers: $answers',
+    ({ settings, reply, answers }) => {
+      const { deck, state } = waiting(settings);
+      deck.loadSubjects(reply, { chapterId: null });
+      deck.RadioboxChange('B');
+      expect(state.subjectList[0]!.userAnswer).toBe(answers ? 'B' : '');
+      expect(state.showsPlaceholder).toBe(!answers);
+    },
+  );
 });

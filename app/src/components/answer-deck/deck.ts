@@ -23,6 +23,7 @@ export function createDeck(settings: DeckSettings, ports: DeckPorts, state: Deck
     state,
     settings,
     currentSubject: core.currentSubject,
+    loadedSubject: core.loadedSubject,
     ...createAnswering(core),
     ...favourites,
     ...createMoving(core),

@@ -10,6 +10,7 @@ function asInteger(id: Id): number {
 
 export function createErrorReport({ settings, ports, state, ...core }: DeckCore) {
   function showErrorModal(): void {
+    if (!core.loadedSubject()) return;
     state.modalError = 'modalError';
   }
 
@@ -21,24 +22,11 @@ export function createErrorReport({ settings, ports, state, ...core }: DeckCore)
     state.errForm.errOption = String(reasonIndex);
   }
 
-  function SubmitError(): void {
-    if (settings.errorReport === 'reasonsOnly') {
-      hideErrorModal();
-      return;
-    }
-    const q = core.currentSubject();
-    if (!q) return;
-    if (core.refusedByLogin()) return;
-    const description = state.errForm.errMsg;
-    if ([...description].length < MIN_ERROR_DESCRIPTION) {
-      void ports.modal({ content: '至少输入5个字符的描述', showCancel: false });
-      return;
-    }
+  function send(sId: Id, uId: Id, description: string): void {
     const reason = errorList[Number(state.errForm.errOption)] ?? errorList[0];
-    const user = ports.storedUser();
     const report: ErrorReportForm = {
-      sId: asInteger(q.sId),
-      uId: asInteger(user?.uId ?? ports.userId()),
+      sId: asInteger(sId),
+      uId: asInteger(uId),
       errMsg: `${reason},${description}`,
     };
     hideErrorModal();
@@ -49,6 +37,30 @@ export function createErrorReport({ settings, ports, state, ...core }: DeckCore)
         state.errForm.errMsg = '';
       })
       .catch(ignoreFailure);
+  }
+
+  /** Reasons alone: a chosen reason goes to the server when a user is stored; visitors send nothing. */
+  function submitReasonOnly(): void {
+    hideErrorModal();
+    const q = core.loadedSubject();
+    const user = ports.storedUser();
+    if (q && user && state.errForm.errOption !== '') send(q.sId, user.uId, '');
+  }
+
+  function SubmitError(): void {
+    if (settings.errorReport === 'reasonsOnly') {
+      submitReasonOnly();
+      return;
+    }
+    const q = core.loadedSubject();
+    if (!q) return;
+    if (core.refusedByLogin()) return;
+    const description = state.errForm.errMsg;
+    if ([...description].length < MIN_ERROR_DESCRIPTION) {
+      void ports.modal({ content: '至少输入5个字符的描述', showCancel: false });
+      return;
+    }
+    send(q.sId, ports.storedUser()?.uId ?? ports.userId(), description);
   }
 
   return { showErrorModal, hideErrorModal, errRadioChange, SubmitError };

@@ -27,7 +27,7 @@ export function createFavourites({ settings, ports, state, ...core }: DeckCore) 
   }
 
   function FavorSubject(): void {
-    const q = core.currentSubject();
+    const q = core.loadedSubject();
     if (!q || settings.favorite === 'none') return;
     if (settings.favorite === 'local') {
       q.userFavor = !q.userFavor;

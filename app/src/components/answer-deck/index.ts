@@ -3,6 +3,7 @@ export { default as AnswerDeck } from './AnswerDeck.vue';
 export { useAnswerDeck, type AnswerDeckHandle, type AnswerDeckOptions } from './useAnswerDeck';
 export type { LoadSource } from './load';
 export type { DeckState } from './state';
+export { sampleQuestion } from './state';
 export type { TimedSession, CountdownState } from './countdown';
 export { elapsedText } from './countdown';
 export * from './settings';

@@ -54,6 +54,7 @@ export function createLoad(
     state.subjectIndex = 0;
     restoreAnswers(list, source.subjectRecordList ?? []);
     state.subjectList = list;
+    state.showsPlaceholder = false;
   }
 
   return { loadSubjects };

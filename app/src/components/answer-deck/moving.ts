@@ -20,11 +20,15 @@ export function createMoving({ state, lastIndex }: DeckCore) {
     if (index >= 0 && index <= lastIndex()) state.subjectIndex = index;
   }
 
-  /** Takes a question out of the list; the next one takes its number, or the new last one. */
+  /**
+   * Takes a question out of the list. Taking out the current one shows the next under the same
+   * number, or the new last one; taking out an earlier one keeps the question on screen.
+   */
   function removeSubject(index: number): void {
     if (index < 0 || index > lastIndex()) return;
     state.subjectList.splice(index, 1);
-    state.subjectIndex = Math.max(0, Math.min(state.subjectIndex, lastIndex()));
+    const shown = index < state.subjectIndex ? state.subjectIndex - 1 : state.subjectIndex;
+    state.subjectIndex = Math.max(0, Math.min(shown, lastIndex()));
   }
 
   return { MoveSubject, showCardModal, hideCardModal, AppointedSubject, removeSubject };

@@ -23,6 +23,8 @@ export const MIN_ERROR_DESCRIPTION = 5;
 
 export interface DeckState {
   subjectList: Subject[];
+  /** The list still holds the placeholder: nothing answers, marks, reports on or removes it. */
+  showsPlaceholder: boolean;
   subjectIndex: number;
   userSuccess: number;
   userError: number;
@@ -37,6 +39,7 @@ export interface DeckState {
   chengji: number;
   modalCard: 'modalCard' | null;
   modalError: 'modalError' | null;
+  /** `errOption`: the chosen reason's index as text, "" while none is chosen. */
   errForm: { errOption: string; errMsg: string };
   heigth: number;
   swHeigth: number;
@@ -48,6 +51,26 @@ function untypedPlaceholder(): Subject {
   return { sId: 0, sQuestion: '', answer: '', sExplain: '', userAnswer: '', userFavor: false };
 }
 
+/**
+ * The sample question that random practice, the wrong-question book and favourites stand in the
+ * list until their reply comes; untyped, so only its answer panel can show, unless a screen gives
+ * it a type.
+ */
+export function sampleQuestion(): Subject {
+  return {
+    sId: 10,
+    sQuestion: '驾驶机动车违反道路交通安全法律法规发生交通事故属于交通违章行为。',
+    itemA: 'A',
+    itemB: 'B',
+    itemC: 'C',
+    itemD: 'D',
+    answer: 'B',
+    sExplain: '“违反道路交通安全法”，违反法律法规即为违法行为。现在官方已无违章和违规的说法。',
+    userAnswer: '',
+    userFavor: false,
+  };
+}
+
 export function createDeckState(
   settings: DeckSettings,
   sKm: SubjectChoice,
@@ -55,6 +78,7 @@ export function createDeckState(
 ): DeckState {
   return {
     subjectList: [placeholder],
+    showsPlaceholder: true,
     subjectIndex: 0,
     userSuccess: 0,
     userError: 0,
@@ -65,7 +89,8 @@ export function createDeckState(
     chengji: 0,
     modalCard: null,
     modalError: null,
-    errForm: { errOption: '0', errMsg: '' },
+    // The reasons-only report starts with no reason chosen.
+    errForm: { errOption: settings.errorReport === 'reasonsOnly' ? '' : '0', errMsg: '' },
     heigth: settings.carouselHeight.kind === 'fixed' ? settings.carouselHeight.px : BASE_HEIGHT,
     swHeigth: BASE_HEIGHT,
     swiperHeight: settings.initialSwiperHeight,

@@ -44,8 +44,8 @@ export interface AnswerDeckOptions {
   restartPage?: () => void;
   /** The result sheet's "回到目录" and a confirmed back press; by default one page back. */
   leavePage?: () => void;
-  /** The foot bar's "移除" (wrong-question book). */
-  remove?: () => void;
+  /** The foot bar's "移除" (wrong-question book) on the current question; never on the placeholder. */
+  remove?: (subject: Subject) => void;
   /** The countdown's clock; the system clock unless a test hands in its own. */
   clock?: Clock;
 }
@@ -131,7 +131,10 @@ export function useAnswerDeck(
     load: engine.loadSubjects,
     startCountdown: () => timer?.countdown(),
     handIn: () => (options.onHandIn ? options.onHandIn() : void timer?.submitScore()),
-    remove: () => options.remove?.(),
+    remove() {
+      const q = engine.loadedSubject();
+      if (q) options.remove?.(q);
+    },
     measureWith: (next) => void (measure = next),
   };
 }

@@ -1,0 +1,16 @@
+/** What the wrong-question entry screen counts and opens. */
+import { pageUrl } from '@/common/page-url';
+import { sameId, type Subject } from '@/common/server';
+
+/** The questions of exam subject `km` in the reply; 1 and "1" are the same subject. */
+export function wrongCountOf(subjects: readonly Subject[], km: string): number {
+  return subjects.filter((q) => sameId(q.sKm, km)).length;
+}
+
+/** The wrong-question screen, told how it was opened. */
+export function wrongBookUrl(form: { skin: boolean; sKm: string; sCar: string }): string {
+  return pageUrl({
+    path: 'pages/errSubject/index',
+    query: { state: 'cuoti', skin: form.skin ? '1' : '0', sKm: form.sKm, sCar: form.sCar },
+  });
+}

@@ -1,0 +1,181 @@
+/**
+ * What the browser tests of the review screens (random practice, wrong-question book, favourites)
+ * share: an account made as the app makes one, signed requests to the server, a screen opened
+ * afresh with chosen stored values, and the parts of the answer screen they look at.
+ */
+import { expect } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { openPhone, type Stack } from './harness';
+
+export interface Question {
+  sId: number | string;
+  sType: number;
+  sQuestion: string;
+  answer: string;
+  sKm?: number | string;
+  chapterId?: number | string;
+  knowId?: number | string;
+}
+
+export interface StoredUser {
+  uId: number | string;
+  onlyCode: string;
+  [field: string]: unknown;
+}
+
+/** The page on screen; pages below it stay in the document, hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('section.page-layer[aria-hidden="false"]');
+}
+
+/** The question page the carousel shows now. */
+export function currentPage(page: Page): Locator {
+  return screen(page).locator('.deck-carousel__page--current');
+}
+
+export function header(page: Page): Promise<string | null> {
+  return currentPage(page).locator('.question-page__header').textContent();
+}
+
+/** "N/M" of the top bar. */
+export async function position(page: Page): Promise<string> {
+  const text = await screen(page).locator('.deck-top-bar__item').first().textContent();
+  return (text ?? '').trim();
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+export function dialog(page: Page, text: string): Locator {
+  return page.locator('.van-dialog').filter({ hasText: text });
+}
+
+export function footButton(page: Page, label: string): Locator {
+  return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
+}
+
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`veltaro:${name}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+export function serverOf(stack: Stack) {
+  async function post(path: string, form: Record<string, unknown>, user?: StoredUser) {
+    const response = await fetch(`${stack.baseURL}/veltaro${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(user ? { authorization: `Bearer ${user.onlyCode}` } : {}),
+      },
+      body: new URLSearchParams(
+        Object.entries(form).map(([key, value]) => [key, String(value)] as [string, string]),
+      ),
+    });
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
+  return {
+    post,
+
+    /** An account made the way the app makes one: mailed code, registration, login. */
+    async registeredUser(email: string, password = 'secret123'): Promise<StoredUser> {
+      expect(await post('/api/sendPhoneCodeEamll', { phoneNumber: email })).toBe('ok');
+      const code = (await stack.outbox(email)).at(-1)?.code ?? '';
+      const registered = await fetch(`${stack.baseURL}/veltaro/api/userRegister`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uPhone: email, onlyCode: code, uPassword: password }),
+      });
+      expect(await registered.text()).toBe('ok');
+      const login = (await post('/api/userLoginsEmll', { uPhone: email, code: password })) as {
+        code: string;
+        rest: StoredUser;
+      };
+      expect(login.code).toBe('success');
+      return login.rest;
+    },
+
+    /** Questions of exam subject `sKm` in the server's order. */
+    async questionsOf(sKm: number, count: number): Promise<Question[]> {
+      const ids = Array.from({ length: count * 3 }, (_, i) => sKm * 100000 + 1 + i).join(',');
+      const list = (await post('/api/findSubjectByCarAndKm', {
+        sCar: '1',
+        sKm,
+        state: 'cuoti',
+        errList: ids,
+      })) as Question[];
+      return list.slice(0, count);
+    },
+
+    /** The user's wrong questions ("cuoti") or favourites ("collection") of a subject. */
+    async bookOf(user: StoredUser, sKm: number, state: 'cuoti' | 'collection') {
+      const list = await post(
+        '/api/findErrorSubjectByCarAndKm',
+        { chapterId: sKm, userId: user.uId, state },
+        user,
+      );
+      return (list as Question[]).map((q) => q.sId);
+    },
+  };
+}
+
+/** Form fields of every request to an API path the page sends from now on. */
+export function sentForms(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname.endsWith(path)) {
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return seen;
+}
+
+/**
+ * A screen opened as a new document (so the app starts afresh) on the given stored values; the
+ * phone context is kept when `page` is given, as a second opening on the same device.
+ */
+export async function openScreen(
+  stack: Stack,
+  pagePath: string,
+  values: Record<string, unknown>,
+  page?: Page,
+): Promise<Page> {
+  const phone = page ?? (await openPhone(stack.baseURL));
+  if (!page) {
+    await phone.evaluate((entries) => {
+      localStorage.clear();
+      for (const [key, value] of entries)
+        localStorage.setItem(`veltaro:${key}`, JSON.stringify(value));
+    }, Object.entries(values));
+  }
+  await phone.goto(`${stack.baseURL}/?at=${Date.now()}#${pagePath}`);
+  return phone;
+}
+
+/** A letter that is not (or, for multiple choice, does not make) the right answer. */
+export function wrongLetter(q: Question): string {
+  return q.answer.startsWith('A') && q.answer.length === 1 ? 'B' : 'A';
+}
+
+/** Answers the question on screen with `letter` (ticked and confirmed for multiple choice). */
+export async function answerWith(page: Page, q: Question, letter: string): Promise<void> {
+  const name = q.sType === 2 ? (letter === 'A' ? '正确' : '错误') : new RegExp(`^${letter}\\.`);
+  if (q.sType === 3) {
+    for (const one of letter) {
+      await currentPage(page)
+        .getByRole('checkbox', { name: new RegExp(`^${one}\\.`) })
+        .tap();
+    }
+    await currentPage(page).getByRole('button', { name: '确定' }).tap();
+  } else {
+    await currentPage(page).getByRole('radio', { name, exact: true }).first().tap();
+  }
+}
