@@ -5,11 +5,12 @@ import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
 import { connectDatabase } from '../src/db/connect.js';
+import type { Database } from '../src/db/schema.js';
 import { DatabaseUnavailableError } from '../src/db/unavailable.js';
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
-async function terminateBackend(url: string, db: Kysely<unknown>): Promise<void> {
+async function terminateBackend(url: string, db: Kysely<Database>): Promise<void> {
   const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db);
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
