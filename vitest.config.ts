@@ -31,6 +31,18 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'faults',
+          root: './server',
+          environment: 'node',
+          include: ['faults/**/*.test.ts'],
+          // Each file stops, freezes and kills real processes, and times what follows: one at a time.
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: './e2e',
           environment: 'node',

@@ -11,7 +11,9 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { DatabaseUnavailableError } from './db/unavailable.js';
 import auth from './plugins/auth.js';
+import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
 import accountRoutes from './routes/accounts/index.js';
@@ -66,6 +68,14 @@ function statusOf(error: FastifyError): number {
 /** One handler for every failure: bad input says what is wrong, server faults say nothing more. */
 function handleError(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.error({ err: error.cause }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .type('text/plain; charset=utf-8')
+        .send('Service Unavailable');
+    }
     const status = statusOf(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -126,6 +136,15 @@ export function buildApp(
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? (config.nodeEnv === 'production' ? trustBalancer : false),
     bodyLimit: config.bodyLimit,
+    // A client that trickles its request, or stalls mid-way, is closed; the header time-out
+    // (Node's own) stays, bounded by the same time.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      // Node checks those time-outs on this beat (30 s by default, which would double them).
+      connectionsCheckingInterval: 1000,
+    },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
       plugins: [finiteNumbers],
@@ -135,6 +154,7 @@ export function buildApp(
   acceptEmptyJson(app);
   refuseNulCharacters(app);
 
+  app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });

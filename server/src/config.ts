@@ -6,11 +6,28 @@ export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.met
 
 export type NodeEnv = 'development' | 'production' | 'test';
 
+/** How long the server waits for the database (PostgreSQL; SQLite answers in-process). */
+export interface DatabaseTimeouts {
+  /** For a connection: a new one, or a free one of the pool. */
+  connectMs: number;
+  /** For one statement; the database cancels it beyond this. */
+  statementMs: number;
+  /** At start-up, for the database to answer at all before the server gives up. */
+  startMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  connectMs: 5000,
+  statementMs: 10_000,
+  startMs: 60_000,
+};
+
 export interface Config {
   port: number;
   host: string;
   /** `postgres://…` selects PostgreSQL; anything else is an SQLite file path (or ":memory:"). */
   databaseUrl: string;
+  databaseTimeouts: DatabaseTimeouts;
   nodeEnv: NodeEnv;
   /** Public origin of this service (scheme, host, port; no trailing slash), or null to use the request's. */
   publicUrl: string | null;
@@ -23,6 +40,10 @@ export interface Config {
   dataDir: string;
   /** Largest accepted request body in bytes; larger ones get 413. */
   bodyLimit: number;
+  /** Time for a request to arrive whole (headers and body), and for a stalled connection to move. */
+  requestTimeoutMs: number;
+  /** Open connections allowed from one peer address; 0 = no cap. */
+  connectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {
@@ -51,6 +72,28 @@ function readPort(raw: string | null, problems: string[]): number {
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
     problems.push(`PORT must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`);
     return 0;
+  }
+  return Number(raw);
+}
+
+/** A duration setting in seconds (fractions allowed), returned in milliseconds. */
+function readSeconds(env: Env, name: string, fallbackMs: number, problems: string[]): number {
+  const raw = optional(env, name);
+  if (raw === null) return fallbackMs;
+  const seconds = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!(seconds > 0 && seconds <= 86400)) {
+    problems.push(`${name} must be a number of seconds above 0 and at most 86400, got "${raw}"`);
+    return fallbackMs;
+  }
+  return Math.round(seconds * 1000);
+}
+
+function readCount(env: Env, name: string, fallback: number, problems: string[]): number {
+  const raw = optional(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d{1,9}$/.test(raw)) {
+    problems.push(`${name} must be a whole number from 0 (0 = no limit), got "${raw}"`);
+    return fallback;
   }
   return Number(raw);
 }
@@ -115,6 +158,26 @@ export function loadConfig(env: Env = process.env): Config {
     port: readPort(optional(env, 'PORT'), problems),
     host: optional(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: readDatabaseUrl(env, optional(env, 'DATABASE_URL'), problems),
+    databaseTimeouts: {
+      connectMs: readSeconds(
+        env,
+        'DATABASE_CONNECT_TIMEOUT',
+        defaultDatabaseTimeouts.connectMs,
+        problems,
+      ),
+      statementMs: readSeconds(
+        env,
+        'DATABASE_STATEMENT_TIMEOUT',
+        defaultDatabaseTimeouts.statementMs,
+        problems,
+      ),
+      startMs: readSeconds(
+        env,
+        'DATABASE_START_TIMEOUT',
+        defaultDatabaseTimeouts.startMs,
+        problems,
+      ),
+    },
     nodeEnv: nodeEnvRaw as NodeEnv,
     publicUrl: publicUrlRaw === null ? null : publicUrlRaw.replace(/\/+$/, ''),
     smtpUrl: readUrl('SMTP_URL', optional(env, 'SMTP_URL'), ['smtp:', 'smtps:'], problems),
@@ -131,6 +194,8 @@ export function loadConfig(env: Env = process.env): Config {
       optional(env, 'DATA_DIR') ?? path.join(repositoryRoot, 'server', 'data', 'demo'),
     ),
     bodyLimit: 256 * 1024,
+    requestTimeoutMs: readSeconds(env, 'REQUEST_TIMEOUT', 30_000, problems),
+    connectionsPerAddress: readCount(env, 'CONNECTIONS_PER_ADDRESS', 100, problems),
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { connectDatabase } from './db/connect.js';
 import { prepareDatabase } from './db/seed.js';
+import { DatabaseStartError, describeDatabase, waitForDatabase } from './db/wait.js';
 
 function readConfig(): Config {
   try {
@@ -15,13 +16,29 @@ function readConfig(): Config {
   }
 }
 
+function openDatabase(config: Config) {
+  try {
+    return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
+  } catch (error) {
+    // An SQLite file that cannot be opened: a folder that is missing or not writable.
+    throw new DatabaseStartError(
+      `Cannot open the ${describeDatabase(config.databaseUrl)}: ${(error as Error).message}`,
+    );
+  }
+}
+
 async function start(): Promise<void> {
   const config = readConfig();
-  const db = connectDatabase(config.databaseUrl);
+  const db = openDatabase(config);
   const app = buildApp(config, db, {
     logger: config.nodeEnv === 'test' ? { level: 'warn' } : { level: 'info' },
   });
 
+  await waitForDatabase(db, {
+    description: describeDatabase(config.databaseUrl),
+    timeoutMs: config.databaseTimeouts.startMs,
+    report: (line) => console.error(line),
+  });
   const loaded = await prepareDatabase(db, config.dataDir);
   if (loaded.length > 0)
     app.log.info({ files: loaded }, 'demo bank loaded into the empty database');
@@ -47,6 +64,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error);
+  // A database that cannot be reached is the operator's to fix: the message, without a stack.
+  console.error(error instanceof DatabaseStartError ? error.message : error);
   process.exit(1);
 });

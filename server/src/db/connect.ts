@@ -3,17 +3,21 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../config.js';
+import { createPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema.js';
 
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   searchPath?: string;
+  /** PostgreSQL only; the defaults of the settings unless given. */
+  timeouts?: Pick<DatabaseTimeouts, 'connectMs' | 'statementMs'>;
 }
 
 // COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-function isPostgresUrl(databaseUrl: string): boolean {
+export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//.test(databaseUrl);
 }
 
@@ -27,6 +31,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // A failed COMMIT (a full disk) ends the transaction; Kysely reads this to skip a ROLLBACK
+    // that would fail too and hide the cause.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {
@@ -49,15 +58,9 @@ export function connectDatabase(
     if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
       throw new Error(`Invalid schema name "${options.searchPath}"`);
     }
-    const pool = new pg.Pool({
-      connectionString: databaseUrl,
-      max: 10,
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-    });
-    // An idle connection that the database drops (a restart, a fail-over) is an 'error' event;
-    // unheard, it would end the process. The pool opens a new connection for the next query.
-    pool.on('error', (error) => {
-      console.error(`PostgreSQL connection lost while idle: ${error.message}`);
+    const pool = createPostgresPool(databaseUrl, {
+      timeouts: options.timeouts ?? defaultDatabaseTimeouts,
+      ...(options.searchPath ? { searchPath: options.searchPath } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }

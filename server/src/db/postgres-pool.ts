@@ -1,0 +1,113 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import pg from 'pg';
+import type { DatabaseTimeouts } from '../config.js';
+import { DatabaseUnavailableError } from './unavailable.js';
+
+export interface PostgresPoolOptions {
+  timeouts: Pick<DatabaseTimeouts, 'connectMs' | 'statementMs'>;
+  searchPath?: string;
+}
+
+/** The client waits this much longer than the statement may run, so the server's cancel comes first. */
+const replyGraceMs = 1000;
+
+/**
+ * SQLSTATEs that mean "not now": a broken connection (08…), a shutdown or start-up in progress
+ * (57P01–57P03), too many connections (53300), a statement cancelled by its time-out (57014).
+ */
+const notNowStates = /^(08|57P0[1-3]$|53300$|57014$)/;
+
+/** Errors that are not the database's answer: a lost socket, a reply that never came. */
+function isTransportError(error: unknown): boolean {
+  // Type and range errors are this program's own, in preparing the statement's values.
+  return !(
+    error instanceof pg.DatabaseError ||
+    error instanceof TypeError ||
+    error instanceof RangeError
+  );
+}
+
+/** Whether an error leaves the connection unusable: lost, or ended by the database (FATAL). */
+function isConnectionFault(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) {
+    return error.severity === 'FATAL' || error.severity === 'PANIC';
+  }
+  return isTransportError(error);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** A database that is not there or not answering now becomes a DatabaseUnavailableError. */
+function classified(error: unknown): unknown {
+  const notNow =
+    isTransportError(error) ||
+    (error instanceof pg.DatabaseError && notNowStates.test(error.code ?? ''));
+  return notNow ? new DatabaseUnavailableError(asError(error)) : error;
+}
+
+/**
+ * A pool whose clients are dropped after a fault of their connection, and whose every later
+ * statement on that client fails with that first fault: a transaction that loses its connection
+ * reports why (the rollback cannot hide it), and the client never goes back to the pool.
+ */
+function faultAwarePool(pool: pg.Pool): PostgresPool {
+  const faults = new WeakMap<pg.PoolClient, Error>();
+  const noteFault = (client: pg.PoolClient, error: unknown) => {
+    if (!faults.has(client)) faults.set(client, asError(error));
+  };
+  // A client in use has no listener of the pool's own: an 'error' event unheard ends the process.
+  pool.on('connect', (client) => client.on('error', (error) => noteFault(client, error)));
+  // An idle connection that the database drops (a restart, a fail-over) is an 'error' event of
+  // the pool; the pool opens a new connection for the next query.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL connection lost while idle: ${error.message}`);
+  });
+
+  const run = async (client: pg.PoolClient, text: string, parameters: readonly unknown[]) => {
+    const fault = faults.get(client);
+    if (fault !== undefined) throw classified(fault);
+    try {
+      return await client.query(text, [...parameters]);
+    } catch (error) {
+      if (isConnectionFault(error)) noteFault(client, error);
+      throw classified(error);
+    }
+  };
+
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect().catch((error: unknown) => {
+        throw classified(error);
+      });
+      return {
+        // Only plain statements are sent: no cursors.
+        query: ((text: string, parameters: readonly unknown[]) =>
+          run(client, text, parameters)) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy === true || faults.has(client)),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** A bounded pool: connecting, each statement and each reply have their time-outs. */
+export function createPostgresPool(
+  databaseUrl: string,
+  options: PostgresPoolOptions,
+): PostgresPool {
+  const { connectMs, statementMs } = options.timeouts;
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    // Also bounds the wait for a free client when all ten are busy.
+    connectionTimeoutMillis: connectMs,
+    statement_timeout: statementMs,
+    // A database that accepted the statement and went silent (frozen, or cut off by a fail-over).
+    query_timeout: statementMs + replyGraceMs,
+    keepAlive: true,
+    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+  });
+  return faultAwarePool(pool);
+}
