@@ -2,17 +2,18 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { addErrorReport } from '../../repositories/error-reports.js';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
-import { createSubjectRepository } from '../../repositories/subjects.js';
+import { createQuestionRepository } from '../../repositories/questions.js';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
 import { HttpError, authorizeWrite, sendWord } from '../http.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
 
   const requireQuestion = async (questionId: number) => {
-    if (!(await subjects.exists(questionId))) throw new HttpError(400, `no question ${questionId}`);
+    if (!(await questions.exists(questionId)))
+      throw new HttpError(400, `no question ${questionId}`);
   };
 
   app.post(
@@ -45,7 +46,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { chapterId, userId } = request.body;
       await authorizeWrite(request, userId);
-      await records.deleteOf(userId, await subjects.idsOfChapter(chapterId));
+      await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
       return sendWord(reply, 'success');
     },
   );

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createCatalogueRepository } from '../../repositories/catalogue.js';
-import { createSubjectRepository } from '../../repositories/subjects.js';
+import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
 import { Id, PassThroughText } from '../../schemas/common.js';
 import { HttpError } from '../http.js';
@@ -10,7 +10,7 @@ const KnowId = Type.String({ maxLength: 8 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = createCatalogueRepository(app.db);
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
 
   app.get('/findChapterTotalParentAll', { schema: { response: { 200: ChapterList } } }, () =>
     catalogue.subjects(),
@@ -22,7 +22,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
     },
     async (request) =>
-      request.body.knowId === '1' ? subjects.countOfSubject(request.body.sKm) : 0,
+      request.body.knowId === '1' ? questions.countOfSubject(request.body.sKm) : 0,
   );
 
   app.post(

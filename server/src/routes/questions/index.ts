@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { createRecordRepository } from '../../repositories/records.js';
-import { createSubjectRepository, toSubject } from '../../repositories/subjects.js';
+import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
 import {
   ContextId,
   Id,
@@ -15,7 +15,7 @@ import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.
 import { HttpError, authorizeRead } from '../http.js';
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
 
@@ -28,7 +28,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const rows = await subjects.ofType(request.body.chapterId, request.body.sType);
+      const rows = await questions.ofType(request.body.chapterId, request.body.sType);
       return { subjectList: rows.map((row) => toSubject(row)) };
     },
   );
@@ -50,7 +50,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { chapterId, userId } = request.body;
       const signedIn = await authorizeRead(request, userId);
-      const rows = await subjects.ofChapter(chapterId);
+      const rows = await questions.ofChapter(chapterId);
       const ids = rows.map((row) => row.id);
       const favouriteIds = signedIn ? await favourites.ids(userId, ids) : [];
       const marked = new Set(favouriteIds);
@@ -67,7 +67,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findExamSubjectAll',
     { schema: { body: Type.Object({ sKm: Id }), response: { 200: SubjectList } } },
     async (request) => {
-      const exam = await subjects.drawExam(request.body.sKm);
+      const exam = await questions.drawExam(request.body.sKm);
       const userId = await app.currentUserId(request);
       const ids = exam.map((row) => row.id);
       const marked = new Set(userId === null ? [] : await favourites.ids(userId, ids));
@@ -94,7 +94,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids =
         state === 'cuoti' ? await records.wrongQuestionIds(userId, subjectId) : favouriteIds;
       const marked = new Set(favouriteIds);
-      return (await subjects.byIds(subjectId, ids)).map((row) => toSubject(row, marked));
+      return (await questions.byIds(subjectId, ids)).map((row) => toSubject(row, marked));
     },
   );
 
@@ -114,14 +114,15 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { sKm, state, errList } = request.body;
-      if (state === 'sj') return (await subjects.randomOfSubject(sKm)).map((row) => toSubject(row));
+      if (state === 'sj')
+        return (await questions.randomOfSubject(sKm)).map((row) => toSubject(row));
       const ids = (errList ?? '')
         .split(',')
         .filter((id) => id !== '')
         .map(Number);
       if (ids.some((id) => id > largestId))
         throw new HttpError(400, 'errList holds an id out of range');
-      return (await subjects.byIds(sKm, ids)).map((row) => toSubject(row));
+      return (await questions.byIds(sKm, ids)).map((row) => toSubject(row));
     },
   );
 };

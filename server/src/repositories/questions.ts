@@ -42,7 +42,7 @@ function shuffle<T>(items: T[]): T[] {
   return items;
 }
 
-export function createSubjectRepository(db: Kysely<Database>) {
+export function createQuestionRepository(db: Kysely<Database>) {
   const questions = () => db.selectFrom('questions').selectAll('questions');
 
   return {
