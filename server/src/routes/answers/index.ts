@@ -4,7 +4,9 @@ import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
-import { HttpError, authorizeWrite, sendWord } from '../http.js';
+import { HttpError } from '../../http-error.js';
+import { changesOwnData } from '../../plugins/auth.js';
+import { sendWord } from '../http.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
@@ -19,6 +21,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/saveSubjectRecord',
     {
+      config: changesOwnData('userId'),
       schema: {
         body: Type.Object({
           sId: Id,
@@ -33,7 +36,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, userId, answer, status, chapterId } = request.body;
-      await authorizeWrite(request, userId);
       await requireQuestion(sId);
       await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
       return sendWord(reply, 'success');
@@ -42,10 +44,12 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/delChapterSubjectRecord',
-    { schema: { body: Type.Object({ chapterId: Id, userId: UserId }) } },
+    {
+      config: changesOwnData('userId'),
+      schema: { body: Type.Object({ chapterId: Id, userId: UserId }) },
+    },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      await authorizeWrite(request, userId);
       await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
       return sendWord(reply, 'success');
     },
@@ -55,6 +59,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/saveFavoritesList',
     {
+      config: changesOwnData('userId'),
       schema: {
         body: Type.Object({
           userId: UserId,
@@ -67,7 +72,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { userId, sId, state } = request.body;
-      await authorizeWrite(request, userId);
       if (state === 'save') {
         await requireQuestion(sId);
         await favourites.add(userId, sId);
@@ -81,6 +85,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/postErrorSubjectFB',
     {
+      config: changesOwnData('uId'),
       schema: {
         body: Type.Object({
           sId: Id,
@@ -91,7 +96,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
-      await authorizeWrite(request, uId);
       await requireQuestion(sId);
       await addErrorReport(app.db, uId, sId, errMsg);
       return sendWord(reply, 'success');
@@ -100,10 +104,12 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/removeSubjectError',
-    { schema: { body: Type.Object({ userId: UserId, sId: Id }) } },
+    {
+      config: changesOwnData('userId'),
+      schema: { body: Type.Object({ userId: UserId, sId: Id }) },
+    },
     async (request, reply) => {
       const { userId, sId } = request.body;
-      await authorizeWrite(request, userId);
       await records.removeWrong(userId, sId);
       return sendWord(reply, 'success');
     },
@@ -111,9 +117,8 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/clearAnswerInfo',
-    { schema: { body: Type.Object({ userId: UserId }) } },
+    { config: changesOwnData('userId'), schema: { body: Type.Object({ userId: UserId }) } },
     async (request, reply) => {
-      await authorizeWrite(request, request.body.userId);
       await clearUserAnswerData(app.db, request.body.userId);
       return sendWord(reply, 'success');
     },

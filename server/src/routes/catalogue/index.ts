@@ -3,7 +3,7 @@ import { createCatalogueRepository } from '../../repositories/catalogue.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
 import { Id, PassThroughText } from '../../schemas/common.js';
-import { HttpError } from '../http.js';
+import { HttpError } from '../../http-error.js';
 
 /** Catalogue kind: "1" chapter practice, "2" real-question sets. */
 const KnowId = Type.String({ maxLength: 8 });

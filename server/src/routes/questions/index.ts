@@ -12,7 +12,8 @@ import {
   UserId,
 } from '../../schemas/common.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
-import { HttpError, authorizeRead } from '../http.js';
+import { HttpError } from '../../http-error.js';
+import { readsOwnData } from '../../plugins/auth.js';
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
@@ -36,6 +37,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findChapterSubjectAll',
     {
+      config: readsOwnData('userId'),
       schema: {
         body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
@@ -49,7 +51,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { chapterId, userId } = request.body;
-      const signedIn = await authorizeRead(request, userId);
+      const signedIn = userId !== 0;
       const rows = await questions.ofChapter(chapterId);
       const ids = rows.map((row) => row.id);
       const favouriteIds = signedIn ? await favourites.ids(userId, ids) : [];
@@ -78,6 +80,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findErrorSubjectByCarAndKm',
     {
+      config: readsOwnData('userId'),
       schema: {
         body: Type.Object({
           chapterId: Id,
@@ -89,7 +92,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { chapterId: subjectId, userId, state } = request.body;
-      if (!(await authorizeRead(request, userId))) return [];
+      if (userId === 0) return [];
       const favouriteIds = await favourites.questionIdsOfSubject(userId, subjectId);
       const ids =
         state === 'cuoti' ? await records.wrongQuestionIds(userId, subjectId) : favouriteIds;

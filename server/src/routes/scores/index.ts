@@ -3,7 +3,8 @@ import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
-import { authorizeRead, authorizeWrite, sendWord } from '../http.js';
+import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
+import { sendWord } from '../http.js';
 
 const Count = WholeNumber(0, 100000);
 
@@ -13,6 +14,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/userSubmitScore',
     {
+      config: changesOwnData('uId'),
       schema: {
         body: Type.Object({
           uId: UserId,
@@ -29,7 +31,6 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      await authorizeWrite(request, body.uId);
       await scores.add({
         userId: body.uId,
         subjectId: body.km,
@@ -47,10 +48,13 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/getUserScores',
-    { schema: { body: Type.Object({ uId: UserId, km: Id }), response: { 200: ScoreRows } } },
+    {
+      config: readsOwnData('uId'),
+      schema: { body: Type.Object({ uId: UserId, km: Id }), response: { 200: ScoreRows } },
+    },
     async (request) => {
       const { uId, km } = request.body;
-      return (await authorizeRead(request, uId)) ? scores.of(uId, km) : [];
+      return uId === 0 ? [] : scores.of(uId, km);
     },
   );
 };

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError } from '../http.js';
+import { HttpError } from '../../http-error.js';
 
 const agreementPages = ['yonghuxieyi.html', 'yinsixieyi.html'] as const;
 
