@@ -158,7 +158,7 @@ export function buildApp(
     { prefix: '/veltaro/api' },
   );
   app.register(resetRoutes, { prefix: '/api' });
-  if (config.nodeEnv !== 'production') app.register(devRoutes, { prefix: '/dev' });
+  if (config.devOutbox) app.register(devRoutes, { prefix: '/dev' });
   app.register(staticRoutes);
 
   return app;

@@ -22,7 +22,7 @@ async function start(): Promise<void> {
     logger: config.nodeEnv === 'test' ? { level: 'warn' } : { level: 'info' },
   });
 
-  const loaded = await prepareDatabase(db, config.dataDir);
+  const loaded = await prepareDatabase(db, config);
   if (loaded.length > 0)
     app.log.info({ files: loaded }, 'demo bank loaded into the empty database');
 

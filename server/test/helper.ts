@@ -21,9 +21,17 @@ export interface SignedInUser {
   email: string;
 }
 
+export interface ReopenedApp {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
+  /** Another start of the service on the same database, with these settings over the test ones. */
+  reopen(env: Record<string, string>): Promise<ReopenedApp>;
   /** Form-encoded POST to an API message, as the app sends it. */
   form(message: string, fields: Fields, token?: string): Promise<LightMyRequestResponse>;
   /** JSON POST to an API message. */
@@ -75,19 +83,30 @@ export async function buildTestApp(
 ): Promise<TestApp> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-test-'));
   const postgresUrl = process.env.TEST_DATABASE_URL;
-  const config = loadConfig({
-    NODE_ENV: 'test',
-    DATABASE_URL: postgresUrl ?? path.join(tmp, 'test.sqlite'),
-    DATA_DIR: fixtureDataDir,
-    APP_DIST: path.join(fixtures, 'app'),
-    ...env,
-  });
+  // The tests read the codes from the development outbox, which production never has.
+  const settings = (given: Record<string, string>) =>
+    loadConfig({
+      NODE_ENV: 'test',
+      DEV_OUTBOX: given.NODE_ENV === 'production' ? '0' : '1',
+      DATABASE_URL: postgresUrl ?? path.join(tmp, 'test.sqlite'),
+      DATA_DIR: fixtureDataDir,
+      APP_DIST: path.join(fixtures, 'app'),
+      ...given,
+    });
   const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl) : null;
-  const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
-  const prepare = () => prepareDatabase(db, config.dataDir);
-  await (postgres ? postgres.migrating(prepare) : prepare());
-  const app = buildApp(config, db, options);
-  await app.ready();
+
+  /** What a start of the server does: connect, migrate and seed, then build the app. */
+  async function start(config: Config) {
+    const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
+    const prepare = () => prepareDatabase(db, config);
+    await (postgres ? postgres.migrating(prepare) : prepare());
+    const app = buildApp(config, db, options);
+    await app.ready();
+    return app;
+  }
+
+  const config = settings(env);
+  const app = await start(config);
 
   const send = (options: InjectOptions) => app.inject(options);
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
@@ -95,6 +114,11 @@ export async function buildTestApp(
   const testApp: TestApp = {
     app,
     config,
+    async reopen(overrides) {
+      const reopenedConfig = settings({ ...env, ...overrides });
+      const reopened = await start(reopenedConfig);
+      return { app: reopened, config: reopenedConfig, close: () => reopened.close() };
+    },
     form: (message, fields, token) =>
       send({
         method: 'POST',

@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from './helper.js';
 /** Production behind one load balancer at 10.0.0.1, which appends the client's address. */
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp({ NODE_ENV: 'production' });
+  t = await buildTestApp({ NODE_ENV: 'production', PUBLIC_URL: 'https://exam.example.com' });
 });
 afterAll(() => t.close());
 

@@ -16,8 +16,7 @@ async function main(files: string[]): Promise<number> {
   try {
     await migrateToLatest(db);
     for (const name of files) {
-      // npm runs this in server/; a relative name means the folder the command was typed in.
-      const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
+      const file = path.resolve(config.workingDir, name);
       const summary = await importBankFile(db, file);
       console.log(
         `${name}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
