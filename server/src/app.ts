@@ -14,6 +14,7 @@ import type { Database } from './db/schema.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
+import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -28,15 +29,6 @@ import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
 
 export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
-
-/**
- * In production the service sits behind a load balancer: the socket's peer, which appends the
- * client's address to X-Forwarded-For. Only that peer is believed; entries further left are
- * whatever the client sent, and the per-client limits must not be keyed by a value of its choosing.
- */
-function trustBalancer(_address: string, hop: number): boolean {
-  return hop === 0;
-}
 
 /**
  * Request log lines name the path without its query: the password reset carries its text-message
@@ -124,7 +116,10 @@ export function buildApp(
 ): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: options.trustProxy ?? (config.nodeEnv === 'production' ? trustBalancer : false),
+    // X-Forwarded-* come only from the configured proxies: the client address is the nearest one
+    // that is not a trusted proxy, so entries a client makes up count for nothing.
+    trustProxy:
+      options.trustProxy ?? (config.trustedProxies.length > 0 ? config.trustedProxies : false),
     bodyLimit: config.bodyLimit,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
@@ -138,6 +133,7 @@ export function buildApp(
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
+  app.register(securityHeaders);
   // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
   app.register(compress, { global: true, syncThreshold: 64 * 1024 });
   // Off by default; routes that send codes or log in opt in with their own limits.
