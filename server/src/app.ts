@@ -70,14 +70,17 @@ function handleError(app: FastifyInstance): void {
   );
 }
 
-/** Messages without fields may arrive as JSON with an empty body; they read as no fields. */
-function acceptEmptyJson(app: FastifyInstance): void {
+/** Messages without fields may arrive with no body at all or an empty JSON body: no fields. */
+function acceptEmptyBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {};
   });
 }
 
@@ -90,7 +93,8 @@ function holdsNulCharacter(part: unknown): boolean {
     if (typeof value === 'string') {
       if (value.includes('\u0000')) return true;
     } else if (typeof value === 'object' && value !== null) {
-      pending.push(...Object.values(value));
+      // One at a time: spreading a list of 130,000 values as arguments overflows the stack.
+      for (const item of Object.values(value)) pending.push(item);
     }
   }
   return false;
@@ -122,12 +126,12 @@ export function buildApp(
       options.trustProxy ?? (config.trustedProxies.length > 0 ? config.trustedProxies : false),
     bodyLimit: config.bodyLimit,
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [finiteNumbers],
     },
   });
   handleError(app);
-  acceptEmptyJson(app);
+  acceptEmptyBodies(app);
   refuseNulCharacters(app);
 
   app.register(database, { config, ...(db ? { db } : {}) });

@@ -4,6 +4,7 @@ import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { HttpError } from '../../http-error.js';
 import { changesOwnData } from '../../plugins/auth.js';
 import { sendWord } from '../http.js';
@@ -23,7 +24,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: changesOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           sId: Id,
           userId: UserId,
           answer: AnswerLetters,
@@ -46,7 +47,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delChapterSubjectRecord',
     {
       config: changesOwnData('userId'),
-      schema: { body: Type.Object({ chapterId: Id, userId: UserId }) },
+      schema: { body: Fields({ chapterId: Id, userId: UserId }) },
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
@@ -61,7 +62,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: changesOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           userId: UserId,
           sId: Id,
           state: Type.Union([Type.Literal('save'), Type.Literal('removes')]),
@@ -87,7 +88,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: changesOwnData('uId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           sId: Id,
           uId: UserId,
           errMsg: Type.String({ minLength: 1, maxLength: 2000 }),
@@ -106,7 +107,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/removeSubjectError',
     {
       config: changesOwnData('userId'),
-      schema: { body: Type.Object({ userId: UserId, sId: Id }) },
+      schema: { body: Fields({ userId: UserId, sId: Id }) },
     },
     async (request, reply) => {
       const { userId, sId } = request.body;
@@ -117,7 +118,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/clearAnswerInfo',
-    { config: changesOwnData('userId'), schema: { body: Type.Object({ userId: UserId }) } },
+    { config: changesOwnData('userId'), schema: { body: Fields({ userId: UserId }) } },
     async (request, reply) => {
       await clearUserAnswerData(app.db, request.body.userId);
       return sendWord(reply, 'success');

@@ -3,6 +3,7 @@ import { createCatalogueRepository } from '../../repositories/catalogue.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
 import { Id, PassThroughText } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { HttpError } from '../../http-error.js';
 
 /** Catalogue kind: "1" chapter practice, "2" real-question sets. */
@@ -19,7 +20,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/getSubjectTotalByCarAndKm',
     {
-      schema: { body: Type.Object({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
+      schema: { body: Fields({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
     },
     async (request) =>
       request.body.knowId === '1' ? questions.countOfSubject(request.body.sKm) : 0,
@@ -29,7 +30,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/getLastfindKnowAndChapteChildrAll',
     {
       schema: {
-        body: Type.Object({ chapterParentId: Id, knowId: KnowId }),
+        body: Fields({ chapterParentId: Id, knowId: KnowId }),
         response: { 200: ChapterList },
       },
     },
@@ -42,7 +43,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findKnowAndChapterAll',
     {
       schema: {
-        body: Type.Object({
+        body: Fields({
           chapterId: Type.Optional(Id),
           knowId: Type.Optional(KnowId),
           km: Type.Optional(Id),

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Fields } from '../../schemas/fields.js';
 
-const outboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
+const outboxQuery = Fields({ to: Type.String({ minLength: 1, maxLength: 254 }) });
 const outboxReply = Type.Array(
   Type.Object({ to: Type.String(), text: Type.String(), code: Type.String(), at: Type.String() }),
 );

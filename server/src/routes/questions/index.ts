@@ -11,6 +11,7 @@ import {
   SubjectTypeNumber,
   UserId,
 } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
@@ -24,7 +25,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findChapterSubjectTypeAll',
     {
       schema: {
-        body: Type.Object({ sType: SubjectTypeNumber, chapterId: Id }),
+        body: Fields({ sType: SubjectTypeNumber, chapterId: Id }),
         response: { 200: Type.Object({ subjectList: SubjectList }) },
       },
     },
@@ -39,7 +40,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: readsOwnData('userId'),
       schema: {
-        body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
+        body: Fields({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
           200: Type.Object({
             subjectList: SubjectList,
@@ -67,7 +68,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The request names no user; the session, when there is one, shows which questions are marked.
   app.post(
     '/findExamSubjectAll',
-    { schema: { body: Type.Object({ sKm: Id }), response: { 200: SubjectList } } },
+    { schema: { body: Fields({ sKm: Id }), response: { 200: SubjectList } } },
     async (request) => {
       const exam = await questions.drawExam(request.body.sKm);
       const userId = await app.currentUserId(request);
@@ -82,7 +83,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: readsOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           chapterId: Id,
           userId: UserId,
           state: Type.Union([Type.Literal('cuoti'), Type.Literal('collection')]),
@@ -106,7 +107,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findSubjectByCarAndKm',
     {
       schema: {
-        body: Type.Object({
+        body: Fields({
           sCar: Type.Optional(PassThroughText),
           sKm: Id,
           state: Type.Union([Type.Literal('sj'), Type.Literal('cuoti')]),

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
@@ -16,7 +17,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: changesOwnData('uId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           uId: UserId,
           km: Id,
           carType: Id,
@@ -50,7 +51,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/getUserScores',
     {
       config: readsOwnData('uId'),
-      schema: { body: Type.Object({ uId: UserId, km: Id }), response: { 200: ScoreRows } },
+      schema: { body: Fields({ uId: UserId, km: Id }), response: { 200: ScoreRows } },
     },
     async (request) => {
       const { uId, km } = request.body;
