@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
 import { Fields } from '../../schemas/fields.js';

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createSignRepository } from '../../repositories/signs.js';
 import { Id } from '../../schemas/common.js';
 import { Fields } from '../../schemas/fields.js';
