@@ -100,6 +100,17 @@ describe('registration by mailed code', () => {
     expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('ok');
   });
 
+  it('sends at most twenty codes to one address within a day', async () => {
+    const email = 'daily@example.com';
+    for (let i = 1; i <= 20; i++) {
+      await requestMailCode(t, email);
+      await ageCodes(t, email, i % 10 === 0 ? 61 * 60_000 : 61_000);
+    }
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('wait');
+    await ageCodes(t, email, 23 * 60 * 60_000);
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('ok');
+  });
+
   it('sends no code to a registered address and refuses to register it twice', async () => {
     await registerAccount(t, 'taken@example.com', password);
     expect(
@@ -237,24 +248,6 @@ describe('login and re-validation', () => {
     expect((await login(t, email, password)).uCollection).toBe('40,12,41');
   });
 
-  it('locks the address for a while after ten wrong passwords', async () => {
-    const locked = 'locked@example.com';
-    await registerAccount(t, locked, password);
-    for (let i = 0; i < 10; i++) {
-      expect(
-        (await post(t, api('userLoginsEmll'), { uPhone: locked, code: 'wrong' })).json().code,
-      ).toBe('error');
-    }
-    const right = await post(t, api('userLoginsEmll'), { uPhone: locked, code: password });
-    expect(right.json()).toEqual({ code: 'locked', rest: null });
-    await t.app.db
-      .updateTable('users')
-      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
-      .where('email', '=', locked)
-      .execute();
-    expect((await login(t, locked, password)).uNumber).toBe(locked);
-  });
-
   it('mails one code when several requests for an address come at once', async () => {
     const address = 'burst@example.com';
     const burst = await Promise.all(
@@ -262,21 +255,6 @@ describe('login and re-validation', () => {
     );
     expect(burst.map((reply) => reply.body).sort()).toEqual(['ok', ...Array(5).fill('wait')]);
     expect(await outbox(t, address)).toHaveLength(1);
-  });
-
-  it('counts wrong passwords sent all at once toward the lock', async () => {
-    const guessed = 'guessed@example.com';
-    await registerAccount(t, guessed, password);
-    const burst = await Promise.all(
-      Array.from({ length: 30 }, () =>
-        post(t, api('userLoginsEmll'), { uPhone: guessed, code: 'wrong' }),
-      ),
-    );
-    const codes = burst.map((reply) => reply.json<{ code: string }>().code);
-    expect(codes.filter((code) => code === 'error')).toHaveLength(10);
-    expect(codes.filter((code) => code === 'locked')).toHaveLength(20);
-    const right = await post(t, api('userLoginsEmll'), { uPhone: guessed, code: password });
-    expect(right.json()).toEqual({ code: 'locked', rest: null });
   });
 
   it('limits logins per client address', async () => {

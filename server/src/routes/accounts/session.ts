@@ -8,6 +8,7 @@ import {
 } from '../../accounts/secrets.js';
 import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
+import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from './limits.js';
 import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
@@ -15,6 +16,20 @@ import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from '
 /** Login by e-mail and password, and the re-validation of a stored session. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const guards = createLoginGuards(app.db);
+
+  /**
+   * Counts this try against the client and, for a client that never proved the password, against
+   * the account; false when either refuses it. Someone else's guesses lock out their own client
+   * (and in the end other unproven ones), never a client that has logged in before.
+   */
+  async function claimTry(userId: number, client: string, now: Date): Promise<boolean> {
+    const proven = await guards.isProven(userId, client);
+    if (!(await guards.claimClientTry(userId, client, now))) return false;
+    if (proven || (await guards.claimAccountTry(userId, now))) return true;
+    await guards.releaseClientTry(userId, client);
+    return false;
+  }
 
   app.post(
     '/userLoginsEmll',
@@ -28,15 +43,13 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await verifySecret(request.body.code, await decoyPasswordHash());
         return refused;
       }
-      const tries = await users.claimLoginTry(user.id, now);
-      if (tries === null) return { code: 'locked', rest: null };
-      if (!(await verifySecret(request.body.code, user.password_hash))) {
-        await users.recordFailedLogin(user.id, tries, now);
-        return refused;
-      }
+      const client = request.ip;
+      if (!(await claimTry(user.id, client, now))) return { code: 'locked', rest: null };
+      if (!(await verifySecret(request.body.code, user.password_hash))) return refused;
       // A fresh token per login: the session on any other device ends here.
       const onlyCode = newSessionToken();
       await users.startSession(user.id, tokenDigest(onlyCode));
+      await guards.recordSuccess(user.id, client, now);
       return {
         code: 'success',
         rest: userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id)),

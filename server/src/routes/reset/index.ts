@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isValidResetPassword } from '../../accounts/rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
+import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from '../accounts/limits.js';
 import { statusWord } from '../accounts/schemas.js';
@@ -19,6 +20,7 @@ const refused = { msg: 'error', data: null };
 /** The password-reset server: a new password for the account of a mobile number, by SMS code. */
 const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const guards = createLoginGuards(app.db);
   const verification = createVerification(app);
 
   app.post(
@@ -65,6 +67,8 @@ const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findActiveByPhone(uPhone);
       if (user === undefined) return refused;
       await users.setPassword(user.id, await hashSecret(uPassword));
+      // The code proved the number is the owner's: every login lock on the account is lifted.
+      await guards.liftAll(user.id);
       return { msg: 'ok', data: 'success' };
     },
   );
