@@ -17,7 +17,7 @@ function readConfig(): Config {
 
 async function start(): Promise<void> {
   const config = readConfig();
-  const db = connectDatabase(config.databaseUrl);
+  const db = connectDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
   const app = buildApp(config, db, {
     logger: config.nodeEnv === 'test' ? { level: 'warn' } : { level: 'info' },
   });

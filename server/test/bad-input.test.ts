@@ -13,7 +13,13 @@ let t: TestApp;
 let user: SignedInUser;
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Many of the values sent are acceptable texts: the daily quotas must not end the run early.
+  const roomy = '1000000';
+  t = await buildTestApp({
+    QUOTA_ERROR_REPORTS: roomy,
+    QUOTA_SCORES: roomy,
+    QUOTA_FEEDBACK: roomy,
+  });
   user = await t.signUp('fuzz');
 });
 afterAll(() => t.close());

@@ -97,7 +97,10 @@ export async function buildTestApp(
 
   /** What a start of the server does: connect, migrate and seed, then build the app. */
   async function start(config: Config) {
-    const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
+    const db = connectDatabase(
+      config.databaseUrl,
+      postgres ? { searchPath: postgres.schema } : { sqliteSynchronous: config.sqliteSynchronous },
+    );
     const prepare = () => prepareDatabase(db, config);
     await (postgres ? postgres.migrating(prepare) : prepare());
     const app = buildApp(config, db, options);

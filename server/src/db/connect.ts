@@ -3,11 +3,14 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   searchPath?: string;
+  /** SQLite only: `full` (the default) keeps the last commits through a power loss. */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 // COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
@@ -64,6 +67,7 @@ export function connectDatabase(
   if (databaseUrl !== ':memory:') fs.mkdirSync(path.dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),

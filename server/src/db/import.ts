@@ -12,7 +12,7 @@ async function main(files: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = connectDatabase(config.databaseUrl);
+  const db = connectDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
   try {
     await migrateToLatest(db);
     for (const name of files) {

@@ -20,7 +20,8 @@ export interface DatabasePluginOptions {
 /** Decorates `app.db` and `app.config`; the connection closes with the app. */
 export default fp<DatabasePluginOptions>(
   async (app, { config, db }) => {
-    const database = db ?? connectDatabase(config.databaseUrl);
+    const database =
+      db ?? connectDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
     app.decorate('config', config);
     app.decorate('db', database);
     app.addHook('onClose', async () => {

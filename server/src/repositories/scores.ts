@@ -11,6 +11,8 @@ export interface NewScore {
   successCount: number;
   errorCount: number;
   notFinished: number;
+  /** The sender's key: a second hand-in of the same user with the same key is not stored. */
+  requestKey: string | null;
 }
 
 export interface ScoreRow {
@@ -23,7 +25,17 @@ export interface ScoreRow {
 
 export function createScoreRepository(db: Kysely<Database>) {
   return {
-    async add(score: NewScore): Promise<void> {
+    async isStored(userId: number, requestKey: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('scores')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('request_key', '=', requestKey)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async add(score: NewScore, now = new Date()): Promise<void> {
       await db
         .insertInto('scores')
         .values({
@@ -36,7 +48,10 @@ export function createScoreRepository(db: Kysely<Database>) {
           success_count: score.successCount,
           error_count: score.errorCount,
           not_finished: score.notFinished,
+          created_at: now.toISOString(),
+          request_key: score.requestKey,
         })
+        .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
         .execute();
     },
 

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { isValidNickname } from '../../accounts/rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken, changesOwnData } from '../../plugins/auth.js';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { sendWord } from '../http.js';
@@ -17,6 +18,7 @@ import {
 /** Per-user account messages; each needs the session of the user it names. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   app.post(
     '/updateUserInfo',
@@ -46,6 +48,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { ...limits.feedback, ...changesOwnData('uId') },
     },
     async (request, reply) => {
+      await quotas.assertRoom('feedback', request.body.uId);
       await users.saveFeedback(request.body.uId, request.body.msg, new Date());
       return sendWord(reply, 'success');
     },

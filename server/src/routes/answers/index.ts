@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { addErrorReport } from '../../repositories/error-reports.js';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
@@ -13,6 +14,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
@@ -98,6 +100,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
       await requireQuestion(sId);
+      await quotas.assertRoom('error_reports', uId);
       await addErrorReport(app.db, uId, sId, errMsg);
       return sendWord(reply, 'success');
     },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
 import { Fields } from '../../schemas/fields.js';
@@ -11,12 +12,16 @@ const Count = WholeNumber(0, 100000);
 
 const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scores = createScoreRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   app.post(
     '/userSubmitScore',
     {
       config: changesOwnData('uId'),
       schema: {
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+        }),
         body: Fields({
           uId: UserId,
           km: Id,
@@ -32,6 +37,12 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
+      const requestKey = request.headers['idempotency-key'] ?? null;
+      // A send retried after a lost reply: the first one is stored, this one is answered alike.
+      if (requestKey !== null && (await scores.isStored(body.uId, requestKey))) {
+        return sendWord(reply, 'success');
+      }
+      await quotas.assertRoom('scores', body.uId);
       await scores.add({
         userId: body.uId,
         subjectId: body.km,
@@ -42,6 +53,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
         successCount: body.successCount,
         errorCount: body.errorCount,
         notFinished: body.notFinished,
+        requestKey,
       });
       return sendWord(reply, 'success');
     },
