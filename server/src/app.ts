@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { limitHashing } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import auth from './plugins/auth.js';
@@ -59,7 +60,10 @@ function statusOf(error: FastifyError): number {
 function handleError(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = statusOf(error);
-    if (status >= 500) {
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
@@ -131,6 +135,7 @@ export function buildApp(
     },
   });
   handleError(app);
+  limitHashing(config.hashing);
   acceptEmptyBodies(app);
   refuseNulCharacters(app);
 

@@ -157,7 +157,7 @@ export function createLoginGuards(db: Kysely<Database>) {
       return true;
     },
 
-    /** Takes back a client's try that the account then refused: it compared no password. */
+    /** Takes back a client's try that compared no password (refused by the account, or busy). */
     async releaseClientTry(userId: number, client: string): Promise<void> {
       await db
         .updateTable('login_clients')
@@ -165,6 +165,16 @@ export function createLoginGuards(db: Kysely<Database>) {
         .where('user_id', '=', userId)
         .where('client', '=', client)
         .where('failures', '>', 0)
+        .execute();
+    },
+
+    /** Takes back an unproven client's try against the account when no password was compared. */
+    async releaseAccountTry(userId: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ failed_logins: eb('failed_logins', '-', 1) }))
+        .where('id', '=', userId)
+        .where('failed_logins', '>', 0)
         .execute();
     },
 

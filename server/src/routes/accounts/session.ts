@@ -13,6 +13,11 @@ import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from './limits.js';
 import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
 
+/** Which counters a login try was counted against: always the client's, and maybe the account's. */
+interface Claimed {
+  account: boolean;
+}
+
 /** Login by e-mail and password, and the re-validation of a stored session. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
@@ -20,15 +25,21 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * Counts this try against the client and, for a client that never proved the password, against
-   * the account; false when either refuses it. Someone else's guesses lock out their own client
+   * the account; null when either refuses it. Someone else's guesses lock out their own client
    * (and in the end other unproven ones), never a client that has logged in before.
    */
-  async function claimTry(userId: number, client: string, now: Date): Promise<boolean> {
+  async function claimTry(userId: number, client: string, now: Date): Promise<Claimed | null> {
     const proven = await guards.isProven(userId, client);
-    if (!(await guards.claimClientTry(userId, client, now))) return false;
-    if (proven || (await guards.claimAccountTry(userId, now))) return true;
+    if (!(await guards.claimClientTry(userId, client, now))) return null;
+    if (proven) return { account: false };
+    if (await guards.claimAccountTry(userId, now)) return { account: true };
     await guards.releaseClientTry(userId, client);
-    return false;
+    return null;
+  }
+
+  async function releaseTry(userId: number, client: string, claimed: Claimed): Promise<void> {
+    await guards.releaseClientTry(userId, client);
+    if (claimed.account) await guards.releaseAccountTry(userId);
   }
 
   app.post(
@@ -44,8 +55,16 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refused;
       }
       const client = request.ip;
-      if (!(await claimTry(user.id, client, now))) return { code: 'locked', rest: null };
-      if (!(await verifySecret(request.body.code, user.password_hash))) return refused;
+      const claimed = await claimTry(user.id, client, now);
+      if (claimed === null) return { code: 'locked', rest: null };
+      const matches = await verifySecret(request.body.code, user.password_hash).catch(
+        async (error: unknown) => {
+          // No password was compared (a busy server): the try must not count toward a lock.
+          await releaseTry(user.id, client, claimed);
+          throw error;
+        },
+      );
+      if (!matches) return refused;
       // A fresh token per login: the session on any other device ends here.
       const onlyCode = newSessionToken();
       await users.startSession(user.id, tokenDigest(onlyCode));
