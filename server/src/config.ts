@@ -141,9 +141,9 @@ function readProxies(raw: string | null, problems: string[]): string[] {
 }
 
 /**
- * Hashing shares libuv's thread pool with file reads: by default it gets half of the pool (and no
- * more threads than the machine has cores), so pictures and pages are still served during a flood
- * of logins.
+ * Hashing shares libuv's thread pool with file reads, and the cores with the event loop: by default
+ * at most four hashes run at once, on no more than half of the pool, so pictures and pages are
+ * still served during a flood of logins.
  */
 function readHashing(env: Env, problems: string[]): HashingLimits {
   const poolSize = readCount(
@@ -153,7 +153,7 @@ function readHashing(env: Env, problems: string[]): HashingLimits {
     { min: 1, max: 1024 },
     problems,
   );
-  const fallback = Math.max(1, Math.min(availableParallelism(), Math.floor(poolSize / 2)));
+  const fallback = Math.max(1, Math.min(4, availableParallelism(), Math.floor(poolSize / 2)));
   return {
     concurrency: readCount(
       'PASSWORD_HASH_CONCURRENCY',
