@@ -271,6 +271,75 @@ describe('login and re-validation', () => {
   });
 });
 
+describe('logout', () => {
+  const email = 'logging-out@example.com';
+  beforeAll(() => registerAccount(t, email, password));
+
+  const logout = (token: string | undefined, options: { json?: boolean } = {}) =>
+    post(t, api('logout'), {}, { ...options, ...(token ? { token } : {}) });
+
+  it.each([
+    ['a form', {}],
+    ['an empty JSON body', { json: true }],
+  ])('ends the session it is sent with, as %s', async (_label, options) => {
+    const user = await login(t, email, password);
+    const reply = await logout(user.onlyCode, options);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toBe('success');
+
+    expect((await checkUserInfo(t, user)).uState).toBe('1');
+    const feedback = await post(
+      t,
+      api('postFBack'),
+      { uId: user.uId, msg: '退出之后还能发吗' },
+      {
+        token: user.onlyCode,
+      },
+    );
+    expect(feedback.statusCode).toBe(401);
+    expect((await login(t, email, password)).uNumber).toBe(email);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['a made-up token', 'x'.repeat(43)],
+    ['a malformed token', 'not a token'],
+  ])('answers 401 to %s', async (_label, token) => {
+    const reply = await logout(token);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('answers 401 to a session already ended, and leaves the newer one alone', async () => {
+    const first = await login(t, email, password);
+    const second = await login(t, email, password);
+    expect((await logout(first.onlyCode)).statusCode).toBe(401);
+    expect((await checkUserInfo(t, second)).uState).toBe('0');
+    expect((await logout(second.onlyCode)).body).toBe('success');
+    expect((await logout(second.onlyCode)).statusCode).toBe(401);
+  });
+
+  it('refuses fields and malformed bodies with 400, and the session stays', async () => {
+    const user = await login(t, email, password);
+    const crowded = `[${Array(130_000).fill('1').join(',')}]`;
+    for (const payload of ['userId=1', 'a&a&a', '[1]', crowded, '{"a": ']) {
+      const json = payload.startsWith('[') || payload.startsWith('{');
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: api('logout'),
+        headers: {
+          authorization: `Bearer ${user.onlyCode}`,
+          'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+        },
+        payload,
+      });
+      expect(reply.statusCode, payload.slice(0, 20)).toBe(400);
+    }
+    expect((await checkUserInfo(t, user)).uState).toBe('0');
+  });
+});
+
 describe('per-user account messages', () => {
   const email = 'owner@example.com';
   const otherEmail = 'other@example.com';

@@ -10,15 +10,25 @@ import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
+import { HttpError } from '../../http-error.js';
+import { bearerToken } from '../../plugins/auth.js';
+import { Fields } from '../../schemas/fields.js';
+import { sendWord } from '../http.js';
 import { limits } from './limits.js';
-import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
+import {
+  checkedUserInfoReply,
+  checkUserInfoBody,
+  loginBody,
+  loginReply,
+  statusWord,
+} from './schemas.js';
 
 /** Which counters a login try was counted against: always the client's, and maybe the account's. */
 interface Claimed {
   account: boolean;
 }
 
-/** Login by e-mail and password, and the re-validation of a stored session. */
+/** Login by e-mail and password, the re-validation of a stored session, and logout. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
   const guards = createLoginGuards(app.db);
@@ -86,6 +96,19 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user === undefined || user.email !== normalizeEmail(uNumber))
         return rejectedUserInfo(uNumber);
       return userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id));
+    },
+  );
+
+  // The session the request carries ends here, so a copy of the token left anywhere is worthless.
+  app.post(
+    '/logout',
+    { schema: { body: Fields({}), response: { 200: statusWord } } },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === null || !(await users.endSession(tokenDigest(token)))) {
+        throw new HttpError(401, 'Login required');
+      }
+      return sendWord(reply, 'success');
     },
   );
 };
