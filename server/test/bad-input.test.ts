@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../src/accounts/demo-account.js';
-import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
+import { buildTestApp, scoreForm, type SignedInUser, type TestApp } from './helper.js';
 
 /**
  * Every message against malformed input: a client error (or the message's own failure word), never
@@ -108,17 +108,7 @@ const messages: Message[] = [
   },
   {
     url: api('userSubmitScore'),
-    body: (own) => ({
-      uId: own,
-      km: 1,
-      carType: 1601,
-      score: 80,
-      useTime: '2020-01-01 00:12:34',
-      examTime: '2026-12-23 01:00:00',
-      successCount: 4,
-      errorCount: 1,
-      notFinished: 0,
-    }),
+    body: scoreForm,
     ids: ['uId', 'km', 'carType'],
   },
   { url: api('getUserScores'), body: (own) => ({ uId: own, km: 1 }), ids: ['uId', 'km'] },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuotaTable } from '../src/repositories/daily-quotas.js';
-import { buildTestApp, type Fields, type SignedInUser, type TestApp } from './helper.js';
+import { buildTestApp, scoreForm, type Fields, type SignedInUser, type TestApp } from './helper.js';
 
 const quota = 3;
 let t: TestApp;
@@ -17,19 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function score(user: SignedInUser): Fields {
-  return {
-    uId: user.uId,
-    km: 1,
-    carType: 1601,
-    score: 80,
-    useTime: '2020-01-01 00:12:34',
-    examTime: '2026-12-23 01:00:00',
-    successCount: 4,
-    errorCount: 1,
-    notFinished: 0,
-  };
-}
+const score = (user: SignedInUser) => scoreForm(user.uId);
 
 /** Moves a user's rows of a table a day and a minute into the past. */
 async function ageRows(table: QuotaTable, user: SignedInUser): Promise<void> {

@@ -15,6 +15,21 @@ export const fixtureDataDir = path.join(fixtures, 'data');
 
 export type Fields = Record<string, string | number>;
 
+/** A well-formed hand-in of the paper exam by user `uId`. */
+export function scoreForm(uId: number): Fields {
+  return {
+    uId,
+    km: 1,
+    carType: 1601,
+    score: 80,
+    useTime: '2020-01-01 00:12:34',
+    examTime: '2026-12-23 01:00:00',
+    successCount: 4,
+    errorCount: 1,
+    notFinished: 0,
+  };
+}
+
 export interface SignedInUser {
   uId: number;
   onlyCode: string;
