@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, newClientAddress, post, registerAccount } from './accounts-helper.js';
+import { hashSecret, limitHashing } from '../src/accounts/secrets.js';
+import {
+  api,
+  lastCode,
+  newClientAddress,
+  post,
+  registerAccount,
+  requestMailCode,
+} from './accounts-helper.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 const password = 'flood-pass-1';
@@ -56,5 +64,34 @@ describe('a flood of password hashes', () => {
       { ip: client },
     );
     expect(login.json<{ code: string }>().code).toBe('success');
+  });
+});
+
+describe('a code sent while the server is too busy to hash', () => {
+  it('is not used up by the refused registration', async () => {
+    const address = 'busy-day@example.com';
+    const code = await requestMailCode(t, address);
+    const register = () =>
+      post(
+        t,
+        api('userRegister'),
+        { uPhone: address, onlyCode: code, uPassword: password },
+        {
+          json: true,
+        },
+      );
+
+    limitHashing({ concurrency: 1, queue: 0 });
+    try {
+      // Holds the one slot while the registration arrives.
+      const holding = hashSecret('the slot');
+      const refused = await register();
+      await holding;
+      expect(refused.statusCode).toBe(503);
+    } finally {
+      limitHashing(t.config.hashing);
+    }
+    expect(await lastCode(t, address)).toBe(code);
+    expect((await register()).body).toBe('ok');
   });
 });

@@ -95,7 +95,12 @@ export function createVerification(app: FastifyInstance) {
       ) {
         return false;
       }
-      return (await verifySecret(code, latest.code_hash)) && codes.consume(latest.id, now);
+      const matches = await verifySecret(code, latest.code_hash).catch(async (error: unknown) => {
+        // Nothing was compared (a busy server): the try goes back to the code.
+        await codes.releaseTry(latest.id);
+        throw error;
+      });
+      return matches && codes.consume(latest.id, now);
     },
   };
 }

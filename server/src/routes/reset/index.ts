@@ -62,11 +62,13 @@ const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (uPassword !== uPassword2 || !isValidResetPassword(uPassword)) return refused;
       if (inQuery !== undefined && inBody !== undefined && inQuery !== inBody) return codeError;
       const phoneCode = inQuery ?? inBody ?? '';
-      if (phoneCode === '' || !(await verification.redeem('reset', uPhone, phoneCode)))
-        return codeError;
+      if (phoneCode === '') return codeError;
+      // Hashed before the code is used up: a server too busy to hash (503) must not cost the code.
+      const passwordHash = await hashSecret(uPassword);
+      if (!(await verification.redeem('reset', uPhone, phoneCode))) return codeError;
       const user = await users.findActiveByPhone(uPhone);
       if (user === undefined) return refused;
-      await users.setPassword(user.id, await hashSecret(uPassword));
+      await users.setPassword(user.id, passwordHash);
       // The code proved the number is the owner's: every login lock on the account is lifted.
       await guards.liftAll(user.id);
       return { msg: 'ok', data: 'success' };
