@@ -22,10 +22,11 @@ function directives(header: unknown): Map<string, string> {
   );
 }
 
-const requests: [string, InjectOptions, 'app' | 'picture'][] = [
+const requests: [string, InjectOptions, 'app' | 'page' | 'picture'][] = [
   ['the app', { url: '/' }, 'app'],
   ['a built asset', { url: '/assets/index-abc123.js' }, 'app'],
-  ['an agreement page', { url: '/yonghuxieyi.html' }, 'app'],
+  ['an agreement page', { url: '/yonghuxieyi.html' }, 'page'],
+  ['the other agreement page', { url: '/yinsixieyi.html' }, 'page'],
   ['a message', { url: '/veltaro/api/findChapterTotalParentAll' }, 'app'],
   ['a refused message', { method: 'POST', url: '/veltaro/api/findExamSubjectAll' }, 'app'],
   ['an unknown address', { url: '/nothing-here' }, 'app'],
@@ -51,8 +52,14 @@ describe('security headers on every reply', () => {
       expect(policy.get('default-src')).toBe("'none'");
       expect(policy.has('sandbox')).toBe(true);
       expect(policy.has('script-src')).toBe(false);
+    } else if (kind === 'page') {
+      // The operator's page keeps its own scripts, in an origin of its own.
+      expect(policy.get('script-src')).toBe("'self' 'unsafe-inline'");
+      expect(policy.get('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+      expect(policy.get('object-src')).toBe("'none'");
     } else {
       expect(policy.get('script-src')).toBe("'self'");
+      expect(policy.has('sandbox')).toBe(false);
       expect(policy.get('style-src')).toBe("'self' 'unsafe-inline'");
       expect(policy.get('font-src')).toBe("'self' data:");
       expect(policy.get('img-src')).toBe("'self' data: blob:");

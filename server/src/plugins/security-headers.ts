@@ -21,6 +21,20 @@ const appDirectives = {
   formAction: ["'self'"],
 };
 
+/**
+ * The site's pages (the agreements) are the operator's own, with their inline styles and scripts;
+ * they run in an origin of their own, framed by the app or opened directly, so no script in them
+ * reaches the app's storage or document.
+ */
+export const sitePagePolicy = {
+  useDefaults: false,
+  directives: {
+    ...appDirectives,
+    scriptSrc: ["'self'", "'unsafe-inline'"],
+    sandbox: ['allow-scripts', 'allow-forms', 'allow-popups'],
+  },
+};
+
 /** Pictures (an SVG may hold a script) opened on their own run nothing and reach nothing. */
 export const picturePolicy =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox";

@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../../http-error.js';
-import { picturePolicy } from '../../plugins/security-headers.js';
+import { picturePolicy, sitePagePolicy } from '../../plugins/security-headers.js';
 
 const agreementPages = ['yonghuxieyi.html', 'yinsixieyi.html'] as const;
 
@@ -40,7 +40,9 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   for (const page of agreementPages) {
-    app.get(`/${page}`, (_request, reply) => reply.sendFile(page, siteDir));
+    app.get(`/${page}`, { helmet: { contentSecurityPolicy: sitePagePolicy } }, (_request, reply) =>
+      reply.sendFile(page, siteDir),
+    );
   }
 
   app.get(
