@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { hasRow } from './has-row.js';
 
 export interface NewScore {
   userId: number;
@@ -25,14 +26,14 @@ export interface ScoreRow {
 
 export function createScoreRepository(db: Kysely<Database>) {
   return {
-    async isStored(userId: number, requestKey: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('scores')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('request_key', '=', requestKey)
-        .executeTakeFirst();
-      return row !== undefined;
+    isStored(userId: number, requestKey: string): Promise<boolean> {
+      return hasRow(
+        db
+          .selectFrom('scores')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('request_key', '=', requestKey),
+      );
     },
 
     async add(score: NewScore, now = new Date()): Promise<void> {

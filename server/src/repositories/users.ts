@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
+import { hasRow } from './has-row.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -32,22 +33,12 @@ export function createUsersRepository(db: Kysely<Database>) {
       return active().where('id', '=', id).executeTakeFirst();
     },
 
-    async isEmailTaken(email: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      return row !== undefined;
+    isEmailTaken(email: string): Promise<boolean> {
+      return hasRow(db.selectFrom('users').select('id').where('email', '=', email));
     },
 
-    async isPhoneTaken(phone: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      return row !== undefined;
+    isPhoneTaken(phone: string): Promise<boolean> {
+      return hasRow(db.selectFrom('users').select('id').where('phone', '=', phone));
     },
 
     async insert(user: NewUser, now: Date): Promise<number> {
