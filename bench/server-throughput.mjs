@@ -2,12 +2,8 @@
 // Starts the real server (tsx src/server.ts) on a free port with a fresh SQLite file, runs a
 // bounded load (fixed time and request cap, fixed concurrency) and prints requests per second.
 //   node bench/server-throughput.mjs [--seconds 5] [--concurrency 32] [--max 50000]
-import { spawn } from 'node:child_process';
-import fs from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { percentile, startServer } from './server-process.mjs';
 
 const option = (name, fallback) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -17,29 +13,10 @@ const seconds = option('seconds', 5);
 const concurrency = option('concurrency', 32);
 const maxRequests = option('max', 50000);
 
-const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
-const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-bench-'));
-
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    NODE_ENV: process.env.BENCH_NODE_ENV ?? 'production',
-    DATABASE_URL: path.join(tmp, 'bench.sqlite'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const baseURL = await new Promise((resolve, reject) => {
-  let output = '';
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-    const match = /Veltaro server listening on (http:\/\/[^\s]+)/.exec(output);
-    if (match) resolve(match[1]);
-  });
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const server = await startServer(
+  process.env.BENCH_NODE_ENV ? { NODE_ENV: process.env.BENCH_NODE_ENV } : {},
+);
+const baseURL = server.baseURL;
 
 // node:http with keep-alive: fetch costs the client more than the server spends on a reply.
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
@@ -106,13 +83,11 @@ async function load(send) {
 }
 
 function report(name, { latencies, failed, elapsed }) {
-  const percentile = (p) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))].toFixed(2);
   console.log(
     `${name}: ${latencies.length} requests, concurrency ${concurrency}, ${elapsed.toFixed(2)} s`,
   );
   console.log(
-    `  ${(latencies.length / elapsed).toFixed(0)} requests/s, p50 ${percentile(0.5)} ms, p99 ${percentile(0.99)} ms, ${failed} failed`,
+    `  ${(latencies.length / elapsed).toFixed(0)} requests/s, p50 ${percentile(latencies, 0.5)} ms, p99 ${percentile(latencies, 0.99)} ms, ${failed} failed`,
   );
 }
 
@@ -136,7 +111,5 @@ try {
   report('baseline confirmUpdateApp (bare number)', baseline);
 } finally {
   agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  await fs.rm(tmp, { recursive: true, force: true });
+  await server.stop();
 }

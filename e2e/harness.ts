@@ -50,6 +50,7 @@ export async function startStack(): Promise<Stack> {
         DATABASE_URL: path.join(dataDir, 'veltaro.sqlite'),
         APP_DIST: appDist,
         NODE_ENV: 'test',
+        DEV_OUTBOX: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -9,13 +9,16 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { limitHashing } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { DatabaseUnavailableError } from './db/unavailable.js';
+import { HttpError } from './http-error.js';
 import auth from './plugins/auth.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
+import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -24,21 +27,11 @@ import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
-import { HttpError } from './routes/http.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
 
 export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
-
-/**
- * In production the service sits behind a load balancer: the socket's peer, which appends the
- * client's address to X-Forwarded-For. Only that peer is believed; entries further left are
- * whatever the client sent, and the per-client limits must not be keyed by a value of its choosing.
- */
-function trustBalancer(_address: string, hop: number): boolean {
-  return hop === 0;
-}
 
 /**
  * Request log lines name the path without its query: the password reset carries its text-message
@@ -77,7 +70,10 @@ function handleError(app: FastifyInstance): void {
         .send('Service Unavailable');
     }
     const status = statusOf(error);
-    if (status >= 500) {
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
@@ -88,14 +84,17 @@ function handleError(app: FastifyInstance): void {
   );
 }
 
-/** Messages without fields may arrive as JSON with an empty body; they read as no fields. */
-function acceptEmptyJson(app: FastifyInstance): void {
+/** Messages without fields may arrive with no body at all or an empty JSON body: no fields. */
+function acceptEmptyBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {};
   });
 }
 
@@ -108,7 +107,8 @@ function holdsNulCharacter(part: unknown): boolean {
     if (typeof value === 'string') {
       if (value.includes('\u0000')) return true;
     } else if (typeof value === 'object' && value !== null) {
-      pending.push(...Object.values(value));
+      // One at a time: spreading a list of 130,000 values as arguments overflows the stack.
+      for (const item of Object.values(value)) pending.push(item);
     }
   }
   return false;
@@ -134,7 +134,10 @@ export function buildApp(
 ): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: options.trustProxy ?? (config.nodeEnv === 'production' ? trustBalancer : false),
+    // X-Forwarded-* come only from the configured proxies: the client address is the nearest one
+    // that is not a trusted proxy, so entries a client makes up count for nothing.
+    trustProxy:
+      options.trustProxy ?? (config.trustedProxies.length > 0 ? config.trustedProxies : false),
     bodyLimit: config.bodyLimit,
     // A client that trickles its request, or stalls mid-way, is closed; the header time-out
     // (Node's own) stays, bounded by the same time.
@@ -146,18 +149,20 @@ export function buildApp(
       connectionsCheckingInterval: 1000,
     },
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [finiteNumbers],
     },
   });
   handleError(app);
-  acceptEmptyJson(app);
+  limitHashing(config.hashing);
+  acceptEmptyBodies(app);
   refuseNulCharacters(app);
 
   app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
+  app.register(securityHeaders);
   // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
   app.register(compress, { global: true, syncThreshold: 64 * 1024 });
   // Off by default; routes that send codes or log in opt in with their own limits.
@@ -178,7 +183,7 @@ export function buildApp(
     { prefix: '/veltaro/api' },
   );
   app.register(resetRoutes, { prefix: '/api' });
-  if (config.nodeEnv !== 'production') app.register(devRoutes, { prefix: '/dev' });
+  if (config.devOutbox) app.register(devRoutes, { prefix: '/dev' });
   app.register(staticRoutes);
 
   return app;

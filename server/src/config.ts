@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +23,24 @@ export const defaultDatabaseTimeouts: DatabaseTimeouts = {
   statementMs: 10_000,
   startMs: 60_000,
 };
+/** SQLite's `synchronous` in WAL mode: `full` keeps the last commits through a power loss. */
+export type SqliteSynchronous = 'full' | 'normal';
+
+/** The demo account's password outside production when DEMO_PASSWORD is not set. */
+export const developmentDemoPassword = 'demo1234';
+
+/** Rows one user may add within 24 hours. */
+export interface DailyQuotas {
+  errorReports: number;
+  scores: number;
+  feedback: number;
+}
+
+/** Password and code hashes: how many run at once, and how many may wait for a turn. */
+export interface HashingLimits {
+  concurrency: number;
+  queue: number;
+}
 
 export interface Config {
   port: number;
@@ -44,6 +64,17 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections allowed from one peer address; 0 = no cap. */
   connectionsPerAddress: number;
+  /** The folder relative paths of the command line are read from. */
+  workingDir: string;
+  /** The demo account's password; null = the demo account is off. */
+  demoPassword: string | null;
+  /** Messages are recorded and listed at /dev/outbox (DEV_OUTBOX=1); never in production. */
+  devOutbox: boolean;
+  /** Proxy addresses or CIDR ranges whose X-Forwarded-* headers are believed; empty = none. */
+  trustedProxies: string[];
+  sqliteSynchronous: SqliteSynchronous;
+  dailyQuotas: DailyQuotas;
+  hashing: HashingLimits;
 }
 
 export class ConfigError extends Error {
@@ -55,9 +86,13 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-/** Relative paths mean the caller's folder: npm runs workspace scripts in server/ but names it. */
+/** The caller's folder: npm runs workspace scripts in server/ but names the folder it was typed in. */
+function callerDir(env: Env): string {
+  return env.INIT_CWD ?? process.cwd();
+}
+
 function callerPath(env: Env, file: string): string {
-  return path.resolve(env.INIT_CWD ?? process.cwd(), file);
+  return path.resolve(callerDir(env), file);
 }
 
 const nodeEnvs: readonly NodeEnv[] = ['development', 'production', 'test'];
@@ -88,14 +123,95 @@ function readSeconds(env: Env, name: string, fallbackMs: number, problems: strin
   return Math.round(seconds * 1000);
 }
 
-function readCount(env: Env, name: string, fallback: number, problems: string[]): number {
-  const raw = optional(env, name);
+function readCount(
+  name: string,
+  raw: string | null,
+  fallback: number,
+  range: { min: number; max: number },
+  problems: string[],
+): number {
   if (raw === null) return fallback;
-  if (!/^\d{1,9}$/.test(raw)) {
-    problems.push(`${name} must be a whole number from 0 (0 = no limit), got "${raw}"`);
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < range.min || value > range.max) {
+    problems.push(`${name} must be a whole number from ${range.min} to ${range.max}, got "${raw}"`);
     return fallback;
   }
-  return Number(raw);
+  return value;
+}
+
+function readSwitch(name: string, raw: string | null, problems: string[]): boolean {
+  if (raw === null || raw === '0') return false;
+  if (raw === '1') return true;
+  problems.push(`${name} must be 1 (on) or 0 (off), got "${raw}"`);
+  return false;
+}
+
+function readSqliteSynchronous(raw: string | null, problems: string[]): SqliteSynchronous {
+  const value = (raw ?? 'full').toLowerCase();
+  if (value === 'full' || value === 'normal') return value;
+  problems.push(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+  return 'full';
+}
+
+/** One address (192.0.2.1, ::1) or a CIDR range (10.0.0.0/8) per entry. */
+function readProxies(raw: string | null, problems: string[]): string[] {
+  if (raw === null) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      problems.push(`TRUSTED_PROXIES entries must be addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+/**
+ * Hashing shares libuv's thread pool with file reads, and the cores with the event loop: by default
+ * at most four hashes run at once, on no more than half of the pool, so pictures and pages are
+ * still served during a flood of logins.
+ */
+function readHashing(env: Env, problems: string[]): HashingLimits {
+  const poolSize = readCount(
+    'UV_THREADPOOL_SIZE',
+    optional(env, 'UV_THREADPOOL_SIZE'),
+    4,
+    { min: 1, max: 1024 },
+    problems,
+  );
+  const fallback = Math.max(1, Math.min(4, availableParallelism(), Math.floor(poolSize / 2)));
+  return {
+    concurrency: readCount(
+      'PASSWORD_HASH_CONCURRENCY',
+      optional(env, 'PASSWORD_HASH_CONCURRENCY'),
+      fallback,
+      { min: 1, max: poolSize },
+      problems,
+    ),
+    queue: readCount(
+      'PASSWORD_HASH_QUEUE',
+      optional(env, 'PASSWORD_HASH_QUEUE'),
+      100,
+      { min: 0, max: 100_000 },
+      problems,
+    ),
+  };
+}
+
+function readDailyQuotas(env: Env, problems: string[]): DailyQuotas {
+  const quota = (name: string, fallback: number) =>
+    readCount(name, optional(env, name), fallback, { min: 1, max: 1_000_000 }, problems);
+  return {
+    errorReports: quota('QUOTA_ERROR_REPORTS', 100),
+    scores: quota('QUOTA_SCORES', 200),
+    feedback: quota('QUOTA_FEEDBACK', 20),
+  };
 }
 
 /** A setting's value as an error message may quote it: a user name and password are left out. */
@@ -153,6 +269,14 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
   const mailFrom = optional(env, 'MAIL_FROM') ?? 'Veltaro <no-reply@veltaro.local>';
+  const production = nodeEnvRaw === 'production';
+  const devOutbox = readSwitch('DEV_OUTBOX', optional(env, 'DEV_OUTBOX'), problems);
+  if (production && devOutbox) problems.push('DEV_OUTBOX=1 is refused with NODE_ENV=production');
+  // Download addresses must not follow a Host header of the client's choosing.
+  if (production && publicUrlRaw === null)
+    problems.push('PUBLIC_URL is required with NODE_ENV=production');
+  const demoPassword =
+    optional(env, 'DEMO_PASSWORD') ?? (production ? null : developmentDemoPassword);
 
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),
@@ -195,7 +319,20 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     bodyLimit: 256 * 1024,
     requestTimeoutMs: readSeconds(env, 'REQUEST_TIMEOUT', 30_000, problems),
-    connectionsPerAddress: readCount(env, 'CONNECTIONS_PER_ADDRESS', 100, problems),
+    connectionsPerAddress: readCount(
+      'CONNECTIONS_PER_ADDRESS',
+      optional(env, 'CONNECTIONS_PER_ADDRESS'),
+      100,
+      { min: 0, max: 999_999_999 },
+      problems,
+    ),
+    workingDir: callerDir(env),
+    demoPassword,
+    devOutbox,
+    trustedProxies: readProxies(optional(env, 'TRUSTED_PROXIES'), problems),
+    sqliteSynchronous: readSqliteSynchronous(optional(env, 'SQLITE_SYNCHRONOUS'), problems),
+    dailyQuotas: readDailyQuotas(env, problems),
+    hashing: readHashing(env, problems),
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

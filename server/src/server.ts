@@ -18,7 +18,10 @@ function readConfig(): Config {
 
 function openDatabase(config: Config) {
   try {
-    return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
+    return connectDatabase(config.databaseUrl, {
+      timeouts: config.databaseTimeouts,
+      sqliteSynchronous: config.sqliteSynchronous,
+    });
   } catch (error) {
     // An SQLite file that cannot be opened: a folder that is missing or not writable.
     throw new DatabaseStartError(
@@ -39,7 +42,7 @@ async function start(): Promise<void> {
     timeoutMs: config.databaseTimeouts.startMs,
     report: (line) => console.error(line),
   });
-  const loaded = await prepareDatabase(db, config.dataDir);
+  const loaded = await prepareDatabase(db, config);
   if (loaded.length > 0)
     app.log.info({ files: loaded }, 'demo bank loaded into the empty database');
 

@@ -102,7 +102,11 @@ export async function registerAccount(t: TestApp, email: string, password: strin
   expect(reply.body).toBe('ok');
 }
 
-export async function login(t: TestApp, email: string, password: string): Promise<UserInfoBody> {
+export async function login(
+  t: Pick<TestApp, 'app'>,
+  email: string,
+  password: string,
+): Promise<UserInfoBody> {
   const reply = await post(t, api('userLoginsEmll'), { uPhone: email, code: password });
   const body = reply.json<{ code: string; rest: UserInfoBody | null }>();
   expect(body.code).toBe('success');

@@ -150,6 +150,7 @@ describe('production without transports', () => {
     cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
     const config = loadConfig({
       NODE_ENV: 'production',
+      PUBLIC_URL: 'https://exam.example.com',
       DATABASE_URL: path.join(dir, 'prod.sqlite'),
     });
     const db = connectDatabase(config.databaseUrl);
@@ -167,7 +168,7 @@ describe('production without transports', () => {
     expect(
       (await post({ app }, api('sendPhoneCodeEamll'), { phoneNumber: 'prod@example.com' })).body,
     ).toBe('fail');
-    expect(log).toContain('no mail transport in production (set SMTP_URL)');
+    expect(log).toContain('no mail transport (set SMTP_URL');
     expect(await db.selectFrom('outbox_messages').selectAll().execute()).toEqual([]);
     expect((await app.inject({ url: '/dev/outbox?to=prod%40example.com' })).statusCode).toBe(404);
     expect(log).not.toContain('验证码');

@@ -100,6 +100,17 @@ describe('registration by mailed code', () => {
     expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('ok');
   });
 
+  it('sends at most twenty codes to one address within a day', async () => {
+    const email = 'daily@example.com';
+    for (let i = 1; i <= 20; i++) {
+      await requestMailCode(t, email);
+      await ageCodes(t, email, i % 10 === 0 ? 61 * 60_000 : 61_000);
+    }
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('wait');
+    await ageCodes(t, email, 23 * 60 * 60_000);
+    expect((await post(t, api('sendPhoneCodeEamll'), { phoneNumber: email })).body).toBe('ok');
+  });
+
   it('sends no code to a registered address and refuses to register it twice', async () => {
     await registerAccount(t, 'taken@example.com', password);
     expect(
@@ -237,24 +248,6 @@ describe('login and re-validation', () => {
     expect((await login(t, email, password)).uCollection).toBe('40,12,41');
   });
 
-  it('locks the address for a while after ten wrong passwords', async () => {
-    const locked = 'locked@example.com';
-    await registerAccount(t, locked, password);
-    for (let i = 0; i < 10; i++) {
-      expect(
-        (await post(t, api('userLoginsEmll'), { uPhone: locked, code: 'wrong' })).json().code,
-      ).toBe('error');
-    }
-    const right = await post(t, api('userLoginsEmll'), { uPhone: locked, code: password });
-    expect(right.json()).toEqual({ code: 'locked', rest: null });
-    await t.app.db
-      .updateTable('users')
-      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
-      .where('email', '=', locked)
-      .execute();
-    expect((await login(t, locked, password)).uNumber).toBe(locked);
-  });
-
   it('mails one code when several requests for an address come at once', async () => {
     const address = 'burst@example.com';
     const burst = await Promise.all(
@@ -262,21 +255,6 @@ describe('login and re-validation', () => {
     );
     expect(burst.map((reply) => reply.body).sort()).toEqual(['ok', ...Array(5).fill('wait')]);
     expect(await outbox(t, address)).toHaveLength(1);
-  });
-
-  it('counts wrong passwords sent all at once toward the lock', async () => {
-    const guessed = 'guessed@example.com';
-    await registerAccount(t, guessed, password);
-    const burst = await Promise.all(
-      Array.from({ length: 30 }, () =>
-        post(t, api('userLoginsEmll'), { uPhone: guessed, code: 'wrong' }),
-      ),
-    );
-    const codes = burst.map((reply) => reply.json<{ code: string }>().code);
-    expect(codes.filter((code) => code === 'error')).toHaveLength(10);
-    expect(codes.filter((code) => code === 'locked')).toHaveLength(20);
-    const right = await post(t, api('userLoginsEmll'), { uPhone: guessed, code: password });
-    expect(right.json()).toEqual({ code: 'locked', rest: null });
   });
 
   it('limits logins per client address', async () => {
@@ -290,6 +268,75 @@ describe('login and re-validation', () => {
     expect(attempts[20]?.statusCode).toBe(429);
     const elsewhere = await post(t, api('userLoginsEmll'), { uPhone: email, code: password });
     expect(elsewhere.json().code).toBe('success');
+  });
+});
+
+describe('logout', () => {
+  const email = 'logging-out@example.com';
+  beforeAll(() => registerAccount(t, email, password));
+
+  const logout = (token: string | undefined, options: { json?: boolean } = {}) =>
+    post(t, api('logout'), {}, { ...options, ...(token ? { token } : {}) });
+
+  it.each([
+    ['a form', {}],
+    ['an empty JSON body', { json: true }],
+  ])('ends the session it is sent with, as %s', async (_label, options) => {
+    const user = await login(t, email, password);
+    const reply = await logout(user.onlyCode, options);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toBe('success');
+
+    expect((await checkUserInfo(t, user)).uState).toBe('1');
+    const feedback = await post(
+      t,
+      api('postFBack'),
+      { uId: user.uId, msg: '退出之后还能发吗' },
+      {
+        token: user.onlyCode,
+      },
+    );
+    expect(feedback.statusCode).toBe(401);
+    expect((await login(t, email, password)).uNumber).toBe(email);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['a made-up token', 'x'.repeat(43)],
+    ['a malformed token', 'not a token'],
+  ])('answers 401 to %s', async (_label, token) => {
+    const reply = await logout(token);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('answers 401 to a session already ended, and leaves the newer one alone', async () => {
+    const first = await login(t, email, password);
+    const second = await login(t, email, password);
+    expect((await logout(first.onlyCode)).statusCode).toBe(401);
+    expect((await checkUserInfo(t, second)).uState).toBe('0');
+    expect((await logout(second.onlyCode)).body).toBe('success');
+    expect((await logout(second.onlyCode)).statusCode).toBe(401);
+  });
+
+  it('refuses fields and malformed bodies with 400, and the session stays', async () => {
+    const user = await login(t, email, password);
+    const crowded = `[${Array(130_000).fill('1').join(',')}]`;
+    for (const payload of ['userId=1', 'a&a&a', '[1]', crowded, '{"a": ']) {
+      const json = payload.startsWith('[') || payload.startsWith('{');
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: api('logout'),
+        headers: {
+          authorization: `Bearer ${user.onlyCode}`,
+          'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+        },
+        payload,
+      });
+      expect(reply.statusCode, payload.slice(0, 20)).toBe(400);
+    }
+    expect((await checkUserInfo(t, user)).uState).toBe('0');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../src/accounts/demo-account.js';
-import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
+import { buildTestApp, scoreForm, type SignedInUser, type TestApp } from './helper.js';
 
 /**
  * Every message against malformed input: a client error (or the message's own failure word), never
@@ -13,7 +13,13 @@ let t: TestApp;
 let user: SignedInUser;
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Many of the values sent are acceptable texts: the daily quotas must not end the run early.
+  const roomy = '1000000';
+  t = await buildTestApp({
+    QUOTA_ERROR_REPORTS: roomy,
+    QUOTA_SCORES: roomy,
+    QUOTA_FEEDBACK: roomy,
+  });
   user = await t.signUp('fuzz');
 });
 afterAll(() => t.close());
@@ -102,17 +108,7 @@ const messages: Message[] = [
   },
   {
     url: api('userSubmitScore'),
-    body: (own) => ({
-      uId: own,
-      km: 1,
-      carType: 1601,
-      score: 80,
-      useTime: '2020-01-01 00:12:34',
-      examTime: '2026-12-23 01:00:00',
-      successCount: 4,
-      errorCount: 1,
-      notFinished: 0,
-    }),
+    body: scoreForm,
     ids: ['uId', 'km', 'carType'],
   },
   { url: api('getUserScores'), body: (own) => ({ uId: own, km: 1 }), ids: ['uId', 'km'] },
@@ -233,6 +229,11 @@ async function expectNoFault(label: string, reply: LightMyRequestResponse): Prom
 
 const oversized = 'x'.repeat(300 * 1024);
 
+/** As many values as fit the body limit: more than a call's arguments can spread. */
+const crowdedCount = 130_000;
+const crowdedJsonList = `[${Array(crowdedCount).fill('1').join(',')}]`;
+const crowdedForm = Array(crowdedCount).fill('a').join('&');
+
 describe('malformed input is a client error, never a server fault', () => {
   it.each(messages.map((message) => [message.url, message] as const))(
     '%s',
@@ -271,30 +272,49 @@ describe('malformed input is a client error, never a server fault', () => {
         }
       }
 
-      const whole: [string, InjectOptions][] = [
-        ['no body', {}],
-        ['empty JSON body', { headers: json, payload: '' }],
-        ['JSON list', { headers: json, payload: '[1, 2]' }],
-        ['JSON null', { headers: json, payload: 'null' }],
-        ['JSON text', { headers: json, payload: '"text"' }],
-        ['JSON number', { headers: json, payload: '1e309' }],
-        ['broken JSON', { headers: json, payload: '{"a": ' }],
-        ['prototype key', { headers: json, payload: '{"__proto__": {"x": 1}}' }],
-        ['form text as JSON', { headers: json, payload: formText(body, '', undefined) }],
-        ['JSON as form', { headers: form, payload: JSON.stringify(body) }],
-        ['plain text', { headers: { 'content-type': 'text/plain' }, payload: 'userId=1' }],
-        ['XML', { headers: { 'content-type': 'application/xml' }, payload: '<a/>' }],
+      const fieldless = Object.keys(body).length === 0;
+      const whole: [string, InjectOptions, number][] = [
+        ['no body', {}, fieldless ? 200 : 400],
+        ['empty JSON body', { headers: json, payload: '' }, fieldless ? 200 : 400],
+        ['JSON list', { headers: json, payload: '[1, 2]' }, 400],
+        ['JSON null', { headers: json, payload: 'null' }, 400],
+        ['JSON text', { headers: json, payload: '"text"' }, 400],
+        ['JSON number', { headers: json, payload: '1e309' }, 400],
+        ['broken JSON', { headers: json, payload: '{"a": ' }, 400],
+        ['prototype key', { headers: json, payload: '{"__proto__": {"x": 1}}' }, 400],
+        ['JSON as form', { headers: form, payload: JSON.stringify(body) }, 400],
+        ['an unknown JSON field', { headers: json, payload: jsonText(body, 'unknown', '1') }, 400],
+        ['an unknown form field', { headers: form, payload: formText(body, 'unknown', '1') }, 400],
+        ['a crowded JSON list', { headers: json, payload: crowdedJsonList }, 400],
+        ['a crowded form', { headers: form, payload: crowdedForm }, 400],
+        [
+          'a crowded list in an unknown field',
+          { headers: json, payload: jsonText(body, 'unknown', crowdedJsonList) },
+          400,
+        ],
+        ['plain text', { headers: { 'content-type': 'text/plain' }, payload: 'userId=1' }, 400],
+        ['XML', { headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
         [
           'multipart',
           { headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' },
+          415,
         ],
-        ['unknown type', { headers: { 'content-type': 'foo' }, payload: 'bar' }],
-        ['oversized form', { headers: form, payload: `a=${oversized}` }],
-        ['oversized JSON', { headers: json, payload: JSON.stringify({ a: oversized }) }],
+        ['unknown type', { headers: { 'content-type': 'foo' }, payload: 'bar' }, 415],
+        ['oversized form', { headers: form, payload: `a=${oversized}` }, 413],
+        ['oversized JSON', { headers: json, payload: JSON.stringify({ a: oversized }) }, 413],
       ];
-      for (const [label, options] of whole) {
+      if (!fieldless) {
+        const formAsJson = formText(body, '', undefined);
+        whole.push(['form text as JSON', { headers: json, payload: formAsJson }, 400]);
+        for (const field of Object.keys(body)) {
+          const crowded = jsonText(body, field, crowdedJsonList);
+          whole.push([`a crowded list as ${field}`, { headers: json, payload: crowded }, 400]);
+        }
+      }
+      for (const [label, options, status] of whole) {
         const headers = { ...auth, ...(options.headers as Record<string, string>) };
-        await expectNoFault(label, await send({ url, query, ...options, headers }));
+        const reply = await send({ url, query, ...options, headers });
+        expect(reply.statusCode, `${label} → ${describeReply(reply)}`).toBe(status);
       }
 
       const charset = await send({

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, repositoryRoot } from '../src/config.js';
+import { availableParallelism } from 'node:os';
+import { ConfigError, developmentDemoPassword, loadConfig, repositoryRoot } from '../src/config.js';
+
+const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://exam.example.com' };
 
 describe('configuration', () => {
   it('has working defaults', () => {
@@ -34,6 +37,45 @@ describe('configuration', () => {
     });
   });
 
+  it.each([
+    [{}, { devOutbox: false, demoPassword: developmentDemoPassword }],
+    [{ DEV_OUTBOX: '1' }, { devOutbox: true, demoPassword: developmentDemoPassword }],
+    [
+      { DEV_OUTBOX: '0', DEMO_PASSWORD: ' Mine_42 ' },
+      { devOutbox: false, demoPassword: 'Mine_42' },
+    ],
+    [production, { devOutbox: false, demoPassword: null }],
+    [{ ...production, DEMO_PASSWORD: 'Prod_pw1' }, { demoPassword: 'Prod_pw1' }],
+  ])('the outbox and the demo password with %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it('believes proxies, keeps commits and limits writes and hashing by its settings', () => {
+    expect(loadConfig({})).toMatchObject({
+      trustedProxies: [],
+      sqliteSynchronous: 'full',
+      dailyQuotas: { errorReports: 100, scores: 200, feedback: 20 },
+      hashing: { concurrency: Math.min(2, availableParallelism()), queue: 100 },
+    });
+    expect(
+      loadConfig({
+        TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1',
+        SQLITE_SYNCHRONOUS: 'NORMAL',
+        QUOTA_ERROR_REPORTS: '5',
+        QUOTA_SCORES: '6',
+        QUOTA_FEEDBACK: '7',
+        UV_THREADPOOL_SIZE: '16',
+        PASSWORD_HASH_CONCURRENCY: '3',
+        PASSWORD_HASH_QUEUE: '0',
+      }),
+    ).toMatchObject({
+      trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
+      sqliteSynchronous: 'normal',
+      dailyQuotas: { errorReports: 5, scores: 6, feedback: 7 },
+      hashing: { concurrency: 3, queue: 0 },
+    });
+  });
+
   it('reads relative paths from the folder the command was typed in', () => {
     const config = loadConfig({
       INIT_CWD: '/srv/veltaro',
@@ -52,6 +94,17 @@ describe('configuration', () => {
     [{ PUBLIC_URL: 'exam.example.com' }, 'PUBLIC_URL is not a valid URL'],
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL must use smtp: or smtps:'],
     [{ SMS_WEBHOOK_URL: 'ftp://sms' }, 'SMS_WEBHOOK_URL must use http: or https:'],
+    [{ NODE_ENV: 'production' }, 'PUBLIC_URL is required with NODE_ENV=production'],
+    [{ ...production, DEV_OUTBOX: '1' }, 'DEV_OUTBOX=1 is refused with NODE_ENV=production'],
+    [{ DEV_OUTBOX: 'yes' }, 'DEV_OUTBOX must be 1 (on) or 0 (off)'],
+    [{ TRUSTED_PROXIES: '10.0.0.1, balancer' }, 'got "balancer"'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'got "10.0.0.0/33"'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/8/8' }, 'got "10.0.0.0/8/8"'],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS must be full or normal'],
+    [{ QUOTA_SCORES: '0' }, 'QUOTA_SCORES must be a whole number from 1'],
+    [{ QUOTA_FEEDBACK: 'many' }, 'QUOTA_FEEDBACK must be a whole number'],
+    [{ UV_THREADPOOL_SIZE: '8', PASSWORD_HASH_CONCURRENCY: '9' }, 'from 1 to 8'],
+    [{ PASSWORD_HASH_QUEUE: '-1' }, 'PASSWORD_HASH_QUEUE must be a whole number'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -15,15 +15,38 @@ export const fixtureDataDir = path.join(fixtures, 'data');
 
 export type Fields = Record<string, string | number>;
 
+/** A well-formed hand-in of the paper exam by user `uId`. */
+export function scoreForm(uId: number): Fields {
+  return {
+    uId,
+    km: 1,
+    carType: 1601,
+    score: 80,
+    useTime: '2020-01-01 00:12:34',
+    examTime: '2026-12-23 01:00:00',
+    successCount: 4,
+    errorCount: 1,
+    notFinished: 0,
+  };
+}
+
 export interface SignedInUser {
   uId: number;
   onlyCode: string;
   email: string;
 }
 
+export interface ReopenedApp {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
+  /** Another start of the service on the same database, with these settings over the test ones. */
+  reopen(env: Record<string, string>): Promise<ReopenedApp>;
   /** Form-encoded POST to an API message, as the app sends it. */
   form(message: string, fields: Fields, token?: string): Promise<LightMyRequestResponse>;
   /** JSON POST to an API message. */
@@ -75,19 +98,33 @@ export async function buildTestApp(
 ): Promise<TestApp> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-test-'));
   const postgresUrl = process.env.TEST_DATABASE_URL;
-  const config = loadConfig({
-    NODE_ENV: 'test',
-    DATABASE_URL: postgresUrl ?? path.join(tmp, 'test.sqlite'),
-    DATA_DIR: fixtureDataDir,
-    APP_DIST: path.join(fixtures, 'app'),
-    ...env,
-  });
+  // The tests read the codes from the development outbox, which production never has.
+  const settings = (given: Record<string, string>) =>
+    loadConfig({
+      NODE_ENV: 'test',
+      DEV_OUTBOX: given.NODE_ENV === 'production' ? '0' : '1',
+      DATABASE_URL: postgresUrl ?? path.join(tmp, 'test.sqlite'),
+      DATA_DIR: fixtureDataDir,
+      APP_DIST: path.join(fixtures, 'app'),
+      ...given,
+    });
   const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl) : null;
-  const db = connectDatabase(config.databaseUrl, postgres ? { searchPath: postgres.schema } : {});
-  const prepare = () => prepareDatabase(db, config.dataDir);
-  await (postgres ? postgres.migrating(prepare) : prepare());
-  const app = buildApp(config, db, options);
-  await app.ready();
+
+  /** What a start of the server does: connect, migrate and seed, then build the app. */
+  async function start(config: Config) {
+    const db = connectDatabase(
+      config.databaseUrl,
+      postgres ? { searchPath: postgres.schema } : { sqliteSynchronous: config.sqliteSynchronous },
+    );
+    const prepare = () => prepareDatabase(db, config);
+    await (postgres ? postgres.migrating(prepare) : prepare());
+    const app = buildApp(config, db, options);
+    await app.ready();
+    return app;
+  }
+
+  const config = settings(env);
+  const app = await start(config);
 
   const send = (options: InjectOptions) => app.inject(options);
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
@@ -95,6 +132,11 @@ export async function buildTestApp(
   const testApp: TestApp = {
     app,
     config,
+    async reopen(overrides) {
+      const reopenedConfig = settings({ ...env, ...overrides });
+      const reopened = await start(reopenedConfig);
+      return { app: reopened, config: reopenedConfig, close: () => reopened.close() };
+    },
     form: (message, fields, token) =>
       send({
         method: 'POST',

@@ -218,10 +218,12 @@ describe('import', () => {
     );
     const db = connectDatabase(':memory:');
     try {
-      await expect(prepareDatabase(db, dir)).rejects.toThrow(/bank-b\.json: Invalid bank file/);
+      await expect(prepareDatabase(db, { dataDir: dir, demoPassword: null })).rejects.toThrow(
+        /bank-b\.json: Invalid bank file/,
+      );
       expect(await db.selectFrom('chapters').select('id').execute()).toEqual([]);
       await fs.rm(path.join(dir, 'bank-b.json'));
-      expect(await prepareDatabase(db, dir)).toHaveLength(1);
+      expect(await prepareDatabase(db, { dataDir: dir, demoPassword: null })).toHaveLength(1);
       expect(await db.selectFrom('versions').select('code').execute()).toEqual([{ code: 110 }]);
     } finally {
       await db.destroy();
@@ -232,7 +234,10 @@ describe('import', () => {
   it('loads the demo data shipped with the server', async () => {
     const db = connectDatabase(':memory:');
     try {
-      const files = await prepareDatabase(db, path.join(serverDir, 'data', 'demo'));
+      const files = await prepareDatabase(db, {
+        dataDir: path.join(serverDir, 'data', 'demo'),
+        demoPassword: null,
+      });
       expect(files.some((file) => file.endsWith('bank-km1.json'))).toBe(true);
       const subjects = await db
         .selectFrom('chapters')

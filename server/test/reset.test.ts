@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccount, demoPassword } from '../src/accounts/demo-account.js';
+import { demoAccount } from '../src/accounts/demo-account.js';
+import { developmentDemoPassword } from '../src/config.js';
 import {
   ageCodes,
   api,
@@ -13,7 +14,7 @@ import {
 import { buildTestApp, type TestApp } from './helper.js';
 
 const phone = demoAccount.phone;
-const originalPassword = demoPassword(process.env) ?? '';
+const originalPassword = developmentDemoPassword;
 
 let t: TestApp;
 beforeAll(async () => {

@@ -38,6 +38,7 @@ beforeAll(async () => {
     PORT: '0',
     HOST: '127.0.0.1',
     NODE_ENV: 'test',
+    DEV_OUTBOX: '1',
     DATABASE_URL: path.join(tmp, 'veltaro.sqlite'),
   });
 }, 60000);

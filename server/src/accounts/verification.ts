@@ -11,12 +11,14 @@ export const codeLifetimeMilliseconds = 10 * 60 * 1000;
 export const resendIntervalMilliseconds = 60 * 1000;
 /** Keeps one address from being flooded a code a minute. */
 export const maxCodesPerHour = 10;
+/** Five tries a code, twenty codes a day: a hundred guesses a day at six digits. */
+export const maxCodesPerDay = 20;
 export const maxWrongTries = 5;
 
 const hour = 60 * 60 * 1000;
 const day = 24 * hour;
 
-/** `wait`: a code went to this address less than a minute ago, or too many within the hour. */
+/** `wait`: a code went to this address less than a minute ago, or too many within the hour or day. */
 export type IssueOutcome = 'sent' | 'wait' | 'failed';
 
 /** The reply words of the code-sending messages. */
@@ -47,7 +49,11 @@ export function createVerification(app: FastifyInstance) {
           return true;
         }
         const hourAgo = new Date(now.getTime() - hour);
-        return (await repository.countSentSince(purpose, address, hourAgo)) >= maxCodesPerHour;
+        const dayAgo = new Date(now.getTime() - day);
+        return (
+          (await repository.countSentSince(purpose, address, hourAgo)) >= maxCodesPerHour ||
+          (await repository.countSentSince(purpose, address, dayAgo)) >= maxCodesPerDay
+        );
       };
       if (await tooSoon(codes)) return 'wait';
       // Hashed before the address is locked, which is then held for a few quick queries only;
@@ -89,7 +95,12 @@ export function createVerification(app: FastifyInstance) {
       ) {
         return false;
       }
-      return (await verifySecret(code, latest.code_hash)) && codes.consume(latest.id, now);
+      const matches = await verifySecret(code, latest.code_hash).catch(async (error: unknown) => {
+        // Nothing was compared (a busy server): the try goes back to the code.
+        await codes.releaseTry(latest.id);
+        throw error;
+      });
+      return matches && codes.consume(latest.id, now);
     },
   };
 }

@@ -22,10 +22,14 @@ export interface UsersTable {
   state: AccountState;
   /** SHA-256 of the session token (`onlyCode`) issued at the last login; null = no session. */
   session_hash: string | null;
-  /** Wrong passwords since the last successful login. */
+  /** Wrong passwords from clients that never proved the password, since the last successful login. */
   failed_logins: number;
-  /** ISO time until which logins are refused after too many wrong passwords. */
+  /** ISO time until which such clients are refused after too many of them. */
   locked_until: string | null;
+  /** Locks of that kind in a row; each lasts twice as long as the one before. */
+  login_lock_level: Generated<number>;
+  /** ISO time of the last such wrong password. */
+  login_failed_at: Generated<string | null>;
   created_at: string;
   cancelled_at: string | null;
 }
@@ -61,8 +65,23 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** Logins of one account from one client address. */
+export interface LoginClientsTable {
+  user_id: number;
+  client: string;
+  /** Wrong passwords from this client since its last success or lock. */
+  failures: number;
+  /** Locks of this client in a row; each lasts twice as long as the one before. */
+  lock_level: number;
+  locked_until: string | null;
+  /** When this client last logged in with the right password; null = never. */
+  proven_at: string | null;
+  updated_at: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
+  login_clients: LoginClientsTable;
   verification_codes: VerificationCodesTable;
   outbox_messages: OutboxMessagesTable;
   feedback: FeedbackTable;

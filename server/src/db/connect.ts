@@ -3,7 +3,11 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../config.js';
+import {
+  defaultDatabaseTimeouts,
+  type DatabaseTimeouts,
+  type SqliteSynchronous,
+} from '../config.js';
 import { createPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema.js';
 
@@ -12,6 +16,8 @@ export interface ConnectOptions {
   searchPath?: string;
   /** PostgreSQL only; the defaults of the settings unless given. */
   timeouts?: Pick<DatabaseTimeouts, 'connectMs' | 'statementMs'>;
+  /** SQLite only: `full` (the default) keeps the last commits through a power loss. */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 // COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
@@ -67,6 +73,7 @@ export function connectDatabase(
   if (databaseUrl !== ':memory:') fs.mkdirSync(path.dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),

@@ -12,12 +12,14 @@ async function main(files: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
+  const db = connectDatabase(config.databaseUrl, {
+    timeouts: config.databaseTimeouts,
+    sqliteSynchronous: config.sqliteSynchronous,
+  });
   try {
     await migrateToLatest(db);
     for (const name of files) {
-      // npm runs this in server/; a relative name means the folder the command was typed in.
-      const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
+      const file = path.resolve(config.workingDir, name);
       const summary = await importBankFile(db, file);
       console.log(
         `${name}: ${summary.subjects} subjects, ${summary.questions} questions, ` +

@@ -83,6 +83,10 @@ export interface ScoresTable {
   success_count: number;
   error_count: number;
   not_finished: number;
+  /** ISO time of the hand-in; null for scores stored before it was kept. */
+  created_at: string | null;
+  /** The sender's key of this hand-in: a retried send with the same key is stored once. */
+  request_key: string | null;
 }
 
 export interface SignCategoriesTable {

@@ -1,4 +1,8 @@
 import type { Kysely } from 'kysely';
+import { demoAccount } from '../accounts/demo-account.js';
+import { hashSecret, verifySecret } from '../accounts/secrets.js';
+import type { Config } from '../config.js';
+import { createUsersRepository } from '../repositories/users.js';
 import { bankFilesIn, importInto, readJsonFile } from './bank-loader.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
@@ -17,13 +21,7 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return chapter === undefined && version === undefined;
 }
 
-/**
- * Creates or updates the schema, and on an empty database loads every bank file of `dataDir`
- * through the same code as the import command, all in one transaction, so a start that fails
- * half-way leaves the database empty for the next one. Returns the files loaded.
- */
-export async function prepareDatabase(db: Kysely<Database>, dataDir: string): Promise<string[]> {
-  await migrateToLatest(db);
+async function loadDemoBank(db: Kysely<Database>, dataDir: string): Promise<string[]> {
   if (!(await isEmpty(db))) return [];
   const files = await bankFilesIn(dataDir);
   const documents = await Promise.all(files.map(readJsonFile));
@@ -35,5 +33,60 @@ export async function prepareDatabase(db: Kysely<Database>, dataDir: string): Pr
     }
     await importInto(trx, { versions: [demoVersion] });
   });
+  return files;
+}
+
+/**
+ * Keeps the demo account in line with DEMO_PASSWORD, whatever an earlier start left in the
+ * database: with a password it exists and logs in with exactly that one; without (production's
+ * default) it cannot log in, keeps no session and holds no mobile number, so neither a password
+ * from a development database nor a reset code opens it. Several instances may run this at once.
+ */
+export async function syncDemoAccount(
+  db: Kysely<Database>,
+  password: string | null,
+): Promise<void> {
+  const users = createUsersRepository(db);
+  const user = await users.findActiveByEmail(demoAccount.email);
+  if (password === null) {
+    if (user === undefined) return;
+    await users.setPassword(user.id, '');
+    await users.setPhone(user.id, null);
+    return;
+  }
+  const phoneFree = !(await users.isPhoneTaken(demoAccount.phone));
+  if (user === undefined) {
+    const demo = {
+      email: demoAccount.email,
+      phone: phoneFree ? demoAccount.phone : null,
+      passwordHash: await hashSecret(password),
+      nickname: demoAccount.nickname,
+      sex: 1,
+    };
+    await users.insert(demo, new Date()).catch(async (error: unknown) => {
+      // Another instance seeded it meanwhile: the unique address decides.
+      if (!(await users.isEmailTaken(demoAccount.email))) throw error;
+    });
+    return;
+  }
+  if (!(await verifySecret(password, user.password_hash))) {
+    await users.setPassword(user.id, await hashSecret(password));
+  }
+  if (user.phone === null && phoneFree) await users.setPhone(user.id, demoAccount.phone);
+}
+
+/**
+ * Creates or updates the schema, and on an empty database loads every bank file of `dataDir`
+ * through the same code as the import command, all in one transaction, so a start that fails
+ * half-way leaves the database empty for the next one; then seeds the demo account. Returns the
+ * bank files loaded.
+ */
+export async function prepareDatabase(
+  db: Kysely<Database>,
+  config: Pick<Config, 'dataDir' | 'demoPassword'>,
+): Promise<string[]> {
+  await migrateToLatest(db);
+  const files = await loadDemoBank(db, config.dataDir);
+  await syncDemoAccount(db, config.demoPassword);
   return files;
 }

@@ -1,26 +1,39 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenDigest } from '../accounts/secrets.js';
+import { HttpError } from '../http-error.js';
 import { createUsersRepository } from '../repositories/users.js';
 
+/** The body field of a per-user message that names the user: `userId` or `uId`. */
+export type OwnerField = 'userId' | 'uId';
+
+/**
+ * Who may send a per-user message: the user that `field` names, by that user's current session.
+ * With `visitor`, user id 0 passes too (a visitor's question list, which carries no records).
+ */
+export interface OwnerCheck {
+  field: OwnerField;
+  visitor: boolean;
+}
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    owner?: OwnerCheck;
+  }
   interface FastifyInstance {
-    /** Resolves when the request carries the session of `userId`; else rejects with 401 or 403. */
-    requireUser(request: FastifyRequest, userId: number): Promise<void>;
     /** The id of the active account whose current session the request carries, or null. */
     currentUserId(request: FastifyRequest): Promise<number | null>;
   }
 }
 
-/** Refusal of a per-user request; the app's error handler sends `statusCode` and the message. */
-export class AccessError extends Error {
-  constructor(
-    readonly statusCode: 401 | 403,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AccessError';
-  }
+/** Route config of a message that changes the data of the user `field` names; never the visitor. */
+export function changesOwnData(field: OwnerField): { owner: OwnerCheck } {
+  return { owner: { field, visitor: false } };
+}
+
+/** Route config of a message that reads the data of the user `field` names; 0 reads as a visitor. */
+export function readsOwnData(field: OwnerField): { owner: OwnerCheck } {
+  return { owner: { field, visitor: true } };
 }
 
 const bearerPattern = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
@@ -30,9 +43,43 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const ownerFields: readonly OwnerField[] = ['userId', 'uId'];
+
+interface ObjectSchema {
+  required?: string[];
+  properties?: Record<string, { type?: string }>;
+}
+
+/**
+ * A message that names a user must say who may send it, and the check is only sound when the
+ * schema makes the field a required whole number: both are found out when the route is added.
+ */
+function ownerCheckOf(route: RouteOptions): OwnerCheck | undefined {
+  const owner = route.config?.owner;
+  const body = route.schema?.body as ObjectSchema | undefined;
+  if (owner === undefined) {
+    const named = ownerFields.find((field) => body?.properties?.[field] !== undefined);
+    if (named !== undefined) throw new Error(`${route.url} names "${named}" but no owner check`);
+    return undefined;
+  }
+  const field = body?.properties?.[owner.field];
+  if (field?.type !== 'integer' || !body?.required?.includes(owner.field)) {
+    throw new Error(
+      `${route.url}: an owner check needs "${owner.field}" as a required whole number`,
+    );
+  }
+  return owner;
+}
+
+function withPreHandler(route: RouteOptions, handler: preHandlerHookHandler): void {
+  const existing = route.preHandler;
+  route.preHandler = [...(existing === undefined ? [] : [existing].flat()), handler];
+}
+
 /**
  * Sessions: the app sends `Authorization: Bearer <onlyCode>`; a token is good only while it is the
- * newest one issued to an active account.
+ * newest one issued to an active account. Every route whose config declares an `owner` is checked
+ * here, after its schema, before its handler: no session 401, another user's session 403.
  */
 export default fp(
   async (app) => {
@@ -55,10 +102,19 @@ export default fp(
       return userId;
     });
 
-    app.decorate('requireUser', async (request: FastifyRequest, userId: number) => {
-      const currentUserId = await app.currentUserId(request);
-      if (userId === 0 || currentUserId === null) throw new AccessError(401, 'Login required');
-      if (currentUserId !== userId) throw new AccessError(403, 'Not your account');
+    function checkOwner({ field, visitor }: OwnerCheck): preHandlerHookHandler {
+      return async (request) => {
+        const userId = (request.body as Record<OwnerField, number>)[field];
+        if (userId === 0 && visitor) return;
+        const currentUserId = await app.currentUserId(request);
+        if (userId === 0 || currentUserId === null) throw new HttpError(401, 'Login required');
+        if (currentUserId !== userId) throw new HttpError(403, 'Not your account');
+      };
+    }
+
+    app.addHook('onRoute', (route) => {
+      const owner = ownerCheckOf(route);
+      if (owner !== undefined) withPreHandler(route, checkOwner(owner));
     });
   },
   { name: 'auth', dependencies: ['database'] },

@@ -21,7 +21,11 @@ export interface DatabasePluginOptions {
 export default fp<DatabasePluginOptions>(
   async (app, { config, db }) => {
     const database =
-      db ?? connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
+      db ??
+      connectDatabase(config.databaseUrl, {
+        timeouts: config.databaseTimeouts,
+        sqliteSynchronous: config.sqliteSynchronous,
+      });
     app.decorate('config', config);
     app.decorate('db', database);
     app.addHook('onClose', async () => {

@@ -30,14 +30,13 @@ const smsTimeoutMilliseconds = 10_000;
 const listedMessages = 50;
 
 /**
- * Mail and text messages. Configured transports (SMTP_URL, SMS_WEBHOOK_URL) deliver for real;
- * outside production every message is also recorded in `outbox_messages`, which the development
- * outbox reads, so tests in another process see the codes. Production never records a message.
+ * Mail and text messages. Configured transports (SMTP_URL, SMS_WEBHOOK_URL) deliver for real; with
+ * the development outbox on (DEV_OUTBOX=1, never in production) every message is also recorded in
+ * `outbox_messages`, which /dev/outbox lists, so tests in another process see the codes.
  */
 export default fp(
   async (app) => {
-    const { nodeEnv, smtpUrl, mailFrom, smsWebhookUrl } = app.config;
-    const recording = nodeEnv !== 'production';
+    const { devOutbox: recording, smtpUrl, mailFrom, smsWebhookUrl } = app.config;
     const mailer = smtpUrl === null ? null : nodemailer.createTransport(smtpUrl);
     if (mailer !== null) app.addHook('onClose', async () => mailer.close());
 
@@ -88,8 +87,8 @@ export default fp(
       if (recording) return true;
       app.log.error(
         channel === 'mail'
-          ? 'Mail not sent: no mail transport in production (set SMTP_URL)'
-          : 'SMS not sent: no SMS transport in production (set SMS_WEBHOOK_URL)',
+          ? 'Mail not sent: no mail transport (set SMTP_URL, or DEV_OUTBOX=1 in development)'
+          : 'SMS not sent: no SMS transport (set SMS_WEBHOOK_URL, or DEV_OUTBOX=1 in development)',
       );
       return false;
     }

@@ -80,6 +80,15 @@ export function createCodesRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    async releaseTry(id: number): Promise<void> {
+      await db
+        .updateTable('verification_codes')
+        .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+        .where('id', '=', id)
+        .where('attempts', '>', 0)
+        .execute();
+    },
+
     /** Marks a code used; false when another request used it first. */
     async consume(id: number, now: Date): Promise<boolean> {
       const result = await db

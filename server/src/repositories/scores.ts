@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { hasRow } from './has-row.js';
 
 export interface NewScore {
   userId: number;
@@ -11,6 +12,8 @@ export interface NewScore {
   successCount: number;
   errorCount: number;
   notFinished: number;
+  /** The sender's key: a second hand-in of the same user with the same key is not stored. */
+  requestKey: string | null;
 }
 
 export interface ScoreRow {
@@ -23,7 +26,17 @@ export interface ScoreRow {
 
 export function createScoreRepository(db: Kysely<Database>) {
   return {
-    async add(score: NewScore): Promise<void> {
+    isStored(userId: number, requestKey: string): Promise<boolean> {
+      return hasRow(
+        db
+          .selectFrom('scores')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('request_key', '=', requestKey),
+      );
+    },
+
+    async add(score: NewScore, now = new Date()): Promise<void> {
       await db
         .insertInto('scores')
         .values({
@@ -36,7 +49,10 @@ export function createScoreRepository(db: Kysely<Database>) {
           success_count: score.successCount,
           error_count: score.errorCount,
           not_finished: score.notFinished,
+          created_at: now.toISOString(),
+          request_key: score.requestKey,
         })
+        .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
         .execute();
     },
 

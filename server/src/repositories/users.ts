@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
+import { hasRow } from './has-row.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -11,10 +12,6 @@ export interface NewUser {
   nickname: string;
   sex: number;
 }
-
-/** Logins are refused for a while after this many wrong passwords in a row. */
-export const maxFailedLogins = 10;
-export const loginLockMilliseconds = 15 * 60 * 1000;
 
 export function createUsersRepository(db: Kysely<Database>) {
   const active = () => db.selectFrom('users').selectAll().where('state', '=', 0);
@@ -36,22 +33,12 @@ export function createUsersRepository(db: Kysely<Database>) {
       return active().where('id', '=', id).executeTakeFirst();
     },
 
-    async isEmailTaken(email: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      return row !== undefined;
+    isEmailTaken(email: string): Promise<boolean> {
+      return hasRow(db.selectFrom('users').select('id').where('email', '=', email));
     },
 
-    async isPhoneTaken(phone: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      return row !== undefined;
+    isPhoneTaken(phone: string): Promise<boolean> {
+      return hasRow(db.selectFrom('users').select('id').where('phone', '=', phone));
     },
 
     async insert(user: NewUser, now: Date): Promise<number> {
@@ -79,40 +66,20 @@ export function createUsersRepository(db: Kysely<Database>) {
     async startSession(id: number, sessionHash: string): Promise<void> {
       await db
         .updateTable('users')
-        .set({ session_hash: sessionHash, failed_logins: 0, locked_until: null })
+        .set({ session_hash: sessionHash })
         .where('id', '=', id)
         .execute();
     },
 
-    /**
-     * Counts one login try before the password is compared, so parallel guesses cannot get past
-     * the limit; the count of tries since the last success, or null while the address is locked.
-     */
-    async claimLoginTry(id: number, now: Date): Promise<number | null> {
-      const row = await db
+    /** Ends the session the token belongs to; false when no active account holds it. */
+    async endSession(sessionHash: string): Promise<boolean> {
+      const result = await db
         .updateTable('users')
-        .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-        .where('id', '=', id)
-        .where('failed_logins', '<', maxFailedLogins)
-        .where((eb) =>
-          eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now.toISOString())]),
-        )
-        .returning('failed_logins')
+        .set({ session_hash: null })
+        .where('session_hash', '=', sessionHash)
+        .where('state', '=', 0)
         .executeTakeFirst();
-      return row?.failed_logins ?? null;
-    },
-
-    /** A wrong password on the last allowed try locks the address for a while. */
-    async recordFailedLogin(id: number, tries: number, now: Date): Promise<void> {
-      if (tries < maxFailedLogins) return;
-      await db
-        .updateTable('users')
-        .set({
-          failed_logins: 0,
-          locked_until: new Date(now.getTime() + loginLockMilliseconds).toISOString(),
-        })
-        .where('id', '=', id)
-        .execute();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     async updateProfile(id: number, nickname: string, sex: number): Promise<void> {
@@ -124,16 +91,11 @@ export function createUsersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** A new password also ends the session and lifts a login lock. */
+    /** A new password also ends the session. */
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await db
         .updateTable('users')
-        .set({
-          password_hash: passwordHash,
-          session_hash: null,
-          failed_logins: 0,
-          locked_until: null,
-        })
+        .set({ password_hash: passwordHash, session_hash: null })
         .where('id', '=', id)
         .execute();
     },
@@ -168,6 +130,7 @@ export function createUsersRepository(db: Kysely<Database>) {
           'wrong_questions',
           'scores',
           'feedback',
+          'login_clients',
         ] as const) {
           await trx.deleteFrom(table).where('user_id', '=', id).execute();
         }

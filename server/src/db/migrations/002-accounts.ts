@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
-import { seedDemoAccount } from '../../accounts/demo-account.js';
 import { addGeneratedId } from '../dialect.js';
-import type { Database } from '../schema.js';
 
-/** Accounts, verification codes, the development outbox and feedback; then the demo account. */
+/**
+ * Accounts, verification codes, the development outbox and feedback. Databases made before the demo
+ * account moved to the start-up seeding got it here; the seeding finds it and keeps it in line.
+ */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await addGeneratedId(db, db.schema.createTable('users'), 'id')
     .addColumn('email', 'text', (col) => col.unique())
@@ -53,7 +54,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('message', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-
-  // The tables above are exactly the account tables of `Database`.
-  await seedDemoAccount(db as unknown as Kysely<Database>);
 }

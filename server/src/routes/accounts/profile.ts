@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isValidNickname } from '../../accounts/rules.js';
 import { userInfo } from '../../accounts/user-info.js';
-import { bearerToken } from '../../plugins/auth.js';
+import { bearerToken, changesOwnData } from '../../plugins/auth.js';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { sendWord } from '../http.js';
@@ -17,10 +18,12 @@ import {
 /** Per-user account messages; each needs the session of the user it names. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   app.post(
     '/updateUserInfo',
     {
+      config: changesOwnData('uId'),
       schema: {
         body: updateUserInfoBody,
         response: { 200: Type.Union([userInfoReply, statusWord]) },
@@ -28,7 +31,6 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { uId, uName, uSex } = request.body;
-      await app.requireUser(request, uId);
       // A well-formed but unacceptable name: "" tells the profile screen nothing was saved.
       if (!isValidNickname(uName)) return sendWord(reply, '');
       await users.updateProfile(uId, uName, uSex);
@@ -41,9 +43,12 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/postFBack',
-    { schema: { body: feedbackBody, response: { 200: statusWord } }, config: limits.feedback },
+    {
+      schema: { body: feedbackBody, response: { 200: statusWord } },
+      config: { ...limits.feedback, ...changesOwnData('uId') },
+    },
     async (request, reply) => {
-      await app.requireUser(request, request.body.uId);
+      await quotas.assertRoom('feedback', request.body.uId);
       await users.saveFeedback(request.body.uId, request.body.msg, new Date());
       return sendWord(reply, 'success');
     },
@@ -51,9 +56,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/updateUserInfoState',
-    { schema: { body: cancelBody, response: { 200: statusWord } } },
+    {
+      config: changesOwnData('userId'),
+      schema: { body: cancelBody, response: { 200: statusWord } },
+    },
     async (request, reply) => {
-      await app.requireUser(request, request.body.userId);
       await users.cancel(request.body.userId, new Date());
       return sendWord(reply, 'success');
     },

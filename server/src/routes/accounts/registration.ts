@@ -23,8 +23,9 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Checked before the code, so a refused password does not use the code up.
     if (!isValidRegisterPassword(password)) return 'weak';
     if (await users.isEmailTaken(email)) return 'exists';
-    if (!(await verification.redeem('register', email, code))) return 'error';
+    // Hashed before the code is used up: a server too busy to hash (503) must not cost the code.
     const passwordHash = await hashSecret(password);
+    if (!(await verification.redeem('register', email, code))) return 'error';
     try {
       await users.insert(
         { email, phone: null, passwordHash, nickname: starterNickname(), sex: 0 },

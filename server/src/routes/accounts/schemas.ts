@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { emailPattern } from '../../accounts/rules.js';
 import { UserId } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 
 const address = Type.String({ maxLength: 254 });
@@ -33,33 +34,33 @@ export const checkedUserInfoReply = Type.Object({
   uSex: Type.Optional(Type.Integer()),
 });
 
-export const loginBody = Type.Object({ uPhone: address, code: secret });
+export const loginBody = Fields({ uPhone: address, code: secret });
 export const loginReply = Type.Object({
   code: Type.String(),
   rest: Type.Union([userInfoReply, Type.Null()]),
 });
 
-export const mailCodeBody = Type.Object({
+export const mailCodeBody = Fields({
   phoneNumber: Type.String({ pattern: emailPattern, maxLength: 254 }),
 });
 
-export const registerBody = Type.Object({
+export const registerBody = Fields({
   uPhone: address,
   onlyCode: Type.String({ maxLength: 32 }),
   uPassword: secret,
 });
 
-export const checkUserInfoBody = Type.Object({ uNumber: address, onlyCode: secret });
+export const checkUserInfoBody = Fields({ uNumber: address, onlyCode: secret });
 
-export const updateUserInfoBody = Type.Object({
+export const updateUserInfoBody = Fields({
   uName: Type.String({ maxLength: 64 }),
   uSex: WholeNumber(0, 1),
   uId: UserId,
 });
 
-export const feedbackBody = Type.Object({
+export const feedbackBody = Fields({
   uId: UserId,
   msg: Type.String({ minLength: 1, maxLength: 2000 }),
 });
 
-export const cancelBody = Type.Object({ userId: UserId });
+export const cancelBody = Fields({ userId: UserId });

@@ -8,13 +8,49 @@ import {
 } from '../../accounts/secrets.js';
 import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
+import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
+import { HttpError } from '../../http-error.js';
+import { bearerToken } from '../../plugins/auth.js';
+import { Fields } from '../../schemas/fields.js';
+import { sendWord } from '../http.js';
 import { limits } from './limits.js';
-import { checkedUserInfoReply, checkUserInfoBody, loginBody, loginReply } from './schemas.js';
+import {
+  checkedUserInfoReply,
+  checkUserInfoBody,
+  loginBody,
+  loginReply,
+  statusWord,
+} from './schemas.js';
 
-/** Login by e-mail and password, and the re-validation of a stored session. */
+/** Which counters a login try was counted against: always the client's, and maybe the account's. */
+interface Claimed {
+  account: boolean;
+}
+
+/** Login by e-mail and password, the re-validation of a stored session, and logout. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const guards = createLoginGuards(app.db);
+
+  /**
+   * Counts this try against the client and, for a client that never proved the password, against
+   * the account; null when either refuses it. Someone else's guesses lock out their own client
+   * (and in the end other unproven ones), never a client that has logged in before.
+   */
+  async function claimTry(userId: number, client: string, now: Date): Promise<Claimed | null> {
+    const proven = await guards.isProven(userId, client);
+    if (!(await guards.claimClientTry(userId, client, now))) return null;
+    if (proven) return { account: false };
+    if (await guards.claimAccountTry(userId, now)) return { account: true };
+    await guards.releaseClientTry(userId, client);
+    return null;
+  }
+
+  async function releaseTry(userId: number, client: string, claimed: Claimed): Promise<void> {
+    await guards.releaseClientTry(userId, client);
+    if (claimed.account) await guards.releaseAccountTry(userId);
+  }
 
   app.post(
     '/userLoginsEmll',
@@ -28,15 +64,21 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await verifySecret(request.body.code, await decoyPasswordHash());
         return refused;
       }
-      const tries = await users.claimLoginTry(user.id, now);
-      if (tries === null) return { code: 'locked', rest: null };
-      if (!(await verifySecret(request.body.code, user.password_hash))) {
-        await users.recordFailedLogin(user.id, tries, now);
-        return refused;
-      }
+      const client = request.ip;
+      const claimed = await claimTry(user.id, client, now);
+      if (claimed === null) return { code: 'locked', rest: null };
+      const matches = await verifySecret(request.body.code, user.password_hash).catch(
+        async (error: unknown) => {
+          // No password was compared (a busy server): the try must not count toward a lock.
+          await releaseTry(user.id, client, claimed);
+          throw error;
+        },
+      );
+      if (!matches) return refused;
       // A fresh token per login: the session on any other device ends here.
       const onlyCode = newSessionToken();
       await users.startSession(user.id, tokenDigest(onlyCode));
+      await guards.recordSuccess(user.id, client, now);
       return {
         code: 'success',
         rest: userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id)),
@@ -54,6 +96,19 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user === undefined || user.email !== normalizeEmail(uNumber))
         return rejectedUserInfo(uNumber);
       return userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id));
+    },
+  );
+
+  // The session the request carries ends here, so a copy of the token left anywhere is worthless.
+  app.post(
+    '/logout',
+    { schema: { body: Fields({}), response: { 200: statusWord } } },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === null || !(await users.endSession(tokenDigest(token)))) {
+        throw new HttpError(401, 'Login required');
+      }
+      return sendWord(reply, 'success');
     },
   );
 };

@@ -1,25 +1,32 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { addErrorReport } from '../../repositories/error-reports.js';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
-import { createSubjectRepository } from '../../repositories/subjects.js';
+import { createQuestionRepository } from '../../repositories/questions.js';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
-import { HttpError, authorizeWrite, sendWord } from '../http.js';
+import { Fields } from '../../schemas/fields.js';
+import { HttpError } from '../../http-error.js';
+import { changesOwnData } from '../../plugins/auth.js';
+import { sendWord } from '../http.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   const requireQuestion = async (questionId: number) => {
-    if (!(await subjects.exists(questionId))) throw new HttpError(400, `no question ${questionId}`);
+    if (!(await questions.exists(questionId)))
+      throw new HttpError(400, `no question ${questionId}`);
   };
 
   app.post(
     '/saveSubjectRecord',
     {
+      config: changesOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           sId: Id,
           userId: UserId,
           answer: AnswerLetters,
@@ -32,7 +39,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, userId, answer, status, chapterId } = request.body;
-      await authorizeWrite(request, userId);
       await requireQuestion(sId);
       await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
       return sendWord(reply, 'success');
@@ -41,11 +47,13 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/delChapterSubjectRecord',
-    { schema: { body: Type.Object({ chapterId: Id, userId: UserId }) } },
+    {
+      config: changesOwnData('userId'),
+      schema: { body: Fields({ chapterId: Id, userId: UserId }) },
+    },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      await authorizeWrite(request, userId);
-      await records.deleteOf(userId, await subjects.idsOfChapter(chapterId));
+      await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
       return sendWord(reply, 'success');
     },
   );
@@ -54,8 +62,9 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/saveFavoritesList',
     {
+      config: changesOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           userId: UserId,
           sId: Id,
           state: Type.Union([Type.Literal('save'), Type.Literal('removes')]),
@@ -66,7 +75,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { userId, sId, state } = request.body;
-      await authorizeWrite(request, userId);
       if (state === 'save') {
         await requireQuestion(sId);
         await favourites.add(userId, sId);
@@ -80,8 +88,9 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/postErrorSubjectFB',
     {
+      config: changesOwnData('uId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           sId: Id,
           uId: UserId,
           errMsg: Type.String({ minLength: 1, maxLength: 2000 }),
@@ -90,8 +99,8 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
-      await authorizeWrite(request, uId);
       await requireQuestion(sId);
+      await quotas.assertRoom('error_reports', uId);
       await addErrorReport(app.db, uId, sId, errMsg);
       return sendWord(reply, 'success');
     },
@@ -99,10 +108,12 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/removeSubjectError',
-    { schema: { body: Type.Object({ userId: UserId, sId: Id }) } },
+    {
+      config: changesOwnData('userId'),
+      schema: { body: Fields({ userId: UserId, sId: Id }) },
+    },
     async (request, reply) => {
       const { userId, sId } = request.body;
-      await authorizeWrite(request, userId);
       await records.removeWrong(userId, sId);
       return sendWord(reply, 'success');
     },
@@ -110,9 +121,8 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/clearAnswerInfo',
-    { schema: { body: Type.Object({ userId: UserId }) } },
+    { config: changesOwnData('userId'), schema: { body: Fields({ userId: UserId }) } },
     async (request, reply) => {
-      await authorizeWrite(request, request.body.userId);
       await clearUserAnswerData(app.db, request.body.userId);
       return sendWord(reply, 'success');
     },

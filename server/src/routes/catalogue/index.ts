@@ -1,16 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createCatalogueRepository } from '../../repositories/catalogue.js';
-import { createSubjectRepository } from '../../repositories/subjects.js';
+import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
 import { Id, PassThroughText } from '../../schemas/common.js';
-import { HttpError } from '../http.js';
+import { Fields } from '../../schemas/fields.js';
+import { HttpError } from '../../http-error.js';
 
 /** Catalogue kind: "1" chapter practice, "2" real-question sets. */
 const KnowId = Type.String({ maxLength: 8 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = createCatalogueRepository(app.db);
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
 
   app.get('/findChapterTotalParentAll', { schema: { response: { 200: ChapterList } } }, () =>
     catalogue.subjects(),
@@ -19,17 +20,17 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/getSubjectTotalByCarAndKm',
     {
-      schema: { body: Type.Object({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
+      schema: { body: Fields({ knowId: KnowId, sKm: Id }), response: { 200: Type.Integer() } },
     },
     async (request) =>
-      request.body.knowId === '1' ? subjects.countOfSubject(request.body.sKm) : 0,
+      request.body.knowId === '1' ? questions.countOfSubject(request.body.sKm) : 0,
   );
 
   app.post(
     '/getLastfindKnowAndChapteChildrAll',
     {
       schema: {
-        body: Type.Object({ chapterParentId: Id, knowId: KnowId }),
+        body: Fields({ chapterParentId: Id, knowId: KnowId }),
         response: { 200: ChapterList },
       },
     },
@@ -42,7 +43,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findKnowAndChapterAll',
     {
       schema: {
-        body: Type.Object({
+        body: Fields({
           chapterId: Type.Optional(Id),
           knowId: Type.Optional(KnowId),
           km: Type.Optional(Id),

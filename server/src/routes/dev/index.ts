@@ -1,13 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Fields } from '../../schemas/fields.js';
 
-const outboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
+const outboxQuery = Fields({ to: Type.String({ minLength: 1, maxLength: 254 }) });
 const outboxReply = Type.Array(
   Type.Object({ to: Type.String(), text: Type.String(), code: Type.String(), at: Type.String() }),
 );
 
-/** Development tools; never registered in production, and empty there even if they were. */
+/** Development tools: registered only with the development outbox on, and empty otherwise. */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  if (app.config.nodeEnv === 'production') return;
+  if (!app.config.devOutbox) return;
 
   app.get(
     '/outbox',

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { createRecordRepository } from '../../repositories/records.js';
-import { createSubjectRepository, toSubject } from '../../repositories/subjects.js';
+import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
 import {
   ContextId,
   Id,
@@ -11,11 +11,13 @@ import {
   SubjectTypeNumber,
   UserId,
 } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
-import { HttpError, authorizeRead } from '../http.js';
+import { HttpError } from '../../http-error.js';
+import { readsOwnData } from '../../plugins/auth.js';
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const subjects = createSubjectRepository(app.db);
+  const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
 
@@ -23,12 +25,12 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findChapterSubjectTypeAll',
     {
       schema: {
-        body: Type.Object({ sType: SubjectTypeNumber, chapterId: Id }),
+        body: Fields({ sType: SubjectTypeNumber, chapterId: Id }),
         response: { 200: Type.Object({ subjectList: SubjectList }) },
       },
     },
     async (request) => {
-      const rows = await subjects.ofType(request.body.chapterId, request.body.sType);
+      const rows = await questions.ofType(request.body.chapterId, request.body.sType);
       return { subjectList: rows.map((row) => toSubject(row)) };
     },
   );
@@ -36,8 +38,9 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findChapterSubjectAll',
     {
+      config: readsOwnData('userId'),
       schema: {
-        body: Type.Object({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
+        body: Fields({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
           200: Type.Object({
             subjectList: SubjectList,
@@ -49,8 +52,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { chapterId, userId } = request.body;
-      const signedIn = await authorizeRead(request, userId);
-      const rows = await subjects.ofChapter(chapterId);
+      const signedIn = userId !== 0;
+      const rows = await questions.ofChapter(chapterId);
       const ids = rows.map((row) => row.id);
       const favouriteIds = signedIn ? await favourites.ids(userId, ids) : [];
       const marked = new Set(favouriteIds);
@@ -65,9 +68,9 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The request names no user; the session, when there is one, shows which questions are marked.
   app.post(
     '/findExamSubjectAll',
-    { schema: { body: Type.Object({ sKm: Id }), response: { 200: SubjectList } } },
+    { schema: { body: Fields({ sKm: Id }), response: { 200: SubjectList } } },
     async (request) => {
-      const exam = await subjects.drawExam(request.body.sKm);
+      const exam = await questions.drawExam(request.body.sKm);
       const userId = await app.currentUserId(request);
       const ids = exam.map((row) => row.id);
       const marked = new Set(userId === null ? [] : await favourites.ids(userId, ids));
@@ -78,8 +81,9 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findErrorSubjectByCarAndKm',
     {
+      config: readsOwnData('userId'),
       schema: {
-        body: Type.Object({
+        body: Fields({
           chapterId: Id,
           userId: UserId,
           state: Type.Union([Type.Literal('cuoti'), Type.Literal('collection')]),
@@ -89,12 +93,12 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { chapterId: subjectId, userId, state } = request.body;
-      if (!(await authorizeRead(request, userId))) return [];
+      if (userId === 0) return [];
       const favouriteIds = await favourites.questionIdsOfSubject(userId, subjectId);
       const ids =
         state === 'cuoti' ? await records.wrongQuestionIds(userId, subjectId) : favouriteIds;
       const marked = new Set(favouriteIds);
-      return (await subjects.byIds(subjectId, ids)).map((row) => toSubject(row, marked));
+      return (await questions.byIds(subjectId, ids)).map((row) => toSubject(row, marked));
     },
   );
 
@@ -103,7 +107,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findSubjectByCarAndKm',
     {
       schema: {
-        body: Type.Object({
+        body: Fields({
           sCar: Type.Optional(PassThroughText),
           sKm: Id,
           state: Type.Union([Type.Literal('sj'), Type.Literal('cuoti')]),
@@ -114,14 +118,15 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { sKm, state, errList } = request.body;
-      if (state === 'sj') return (await subjects.randomOfSubject(sKm)).map((row) => toSubject(row));
+      if (state === 'sj')
+        return (await questions.randomOfSubject(sKm)).map((row) => toSubject(row));
       const ids = (errList ?? '')
         .split(',')
         .filter((id) => id !== '')
         .map(Number);
       if (ids.some((id) => id > largestId))
         throw new HttpError(400, 'errList holds an id out of range');
-      return (await subjects.byIds(sKm, ids)).map((row) => toSubject(row));
+      return (await questions.byIds(sKm, ids)).map((row) => toSubject(row));
     },
   );
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isValidResetPassword } from '../../accounts/rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
+import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from '../accounts/limits.js';
 import { statusWord } from '../accounts/schemas.js';
@@ -19,6 +20,7 @@ const refused = { msg: 'error', data: null };
 /** The password-reset server: a new password for the account of a mobile number, by SMS code. */
 const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = createUsersRepository(app.db);
+  const guards = createLoginGuards(app.db);
   const verification = createVerification(app);
 
   app.post(
@@ -60,11 +62,15 @@ const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (uPassword !== uPassword2 || !isValidResetPassword(uPassword)) return refused;
       if (inQuery !== undefined && inBody !== undefined && inQuery !== inBody) return codeError;
       const phoneCode = inQuery ?? inBody ?? '';
-      if (phoneCode === '' || !(await verification.redeem('reset', uPhone, phoneCode)))
-        return codeError;
+      if (phoneCode === '') return codeError;
+      // Hashed before the code is used up: a server too busy to hash (503) must not cost the code.
+      const passwordHash = await hashSecret(uPassword);
+      if (!(await verification.redeem('reset', uPhone, phoneCode))) return codeError;
       const user = await users.findActiveByPhone(uPhone);
       if (user === undefined) return refused;
-      await users.setPassword(user.id, await hashSecret(uPassword));
+      await users.setPassword(user.id, passwordHash);
+      // The code proved the number is the owner's: every login lock on the account is lifted.
+      await guards.liftAll(user.id);
       return { msg: 'ok', data: 'success' };
     },
   );

@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { mobilePattern } from '../../accounts/rules.js';
+import { Fields } from '../../schemas/fields.js';
 
-export const phoneBody = Type.Object({
+export const phoneBody = Fields({
   phoneNumber: Type.String({ pattern: mobilePattern }),
 });
 
@@ -9,7 +10,7 @@ const smsCode = Type.String({ maxLength: 32 });
 const password = Type.String({ maxLength: 64 });
 
 /** The reset screen sends its whole form; the check code and the send control's text are not used here. */
-export const updatePasswordBody = Type.Object({
+export const updatePasswordBody = Fields({
   uPhone: Type.String({ maxLength: 32 }),
   code: Type.Optional(Type.String({ maxLength: 32 })),
   phoneCode: Type.Optional(smsCode),
@@ -19,7 +20,7 @@ export const updatePasswordBody = Type.Object({
   btnText: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number()])),
 });
 
-export const updatePasswordQuery = Type.Object({ phoneCode: Type.Optional(smsCode) });
+export const updatePasswordQuery = Fields({ phoneCode: Type.Optional(smsCode) });
 
 export const updatePasswordReply = Type.Object({
   msg: Type.String(),

@@ -1,20 +1,28 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
-import { authorizeRead, authorizeWrite, sendWord } from '../http.js';
+import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
+import { sendWord } from '../http.js';
 
 const Count = WholeNumber(0, 100000);
 
 const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scores = createScoreRepository(app.db);
+  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
   app.post(
     '/userSubmitScore',
     {
+      config: changesOwnData('uId'),
       schema: {
-        body: Type.Object({
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+        }),
+        body: Fields({
           uId: UserId,
           km: Id,
           carType: Id,
@@ -29,7 +37,12 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      await authorizeWrite(request, body.uId);
+      const requestKey = request.headers['idempotency-key'] ?? null;
+      // A send retried after a lost reply: the first one is stored, this one is answered alike.
+      if (requestKey !== null && (await scores.isStored(body.uId, requestKey))) {
+        return sendWord(reply, 'success');
+      }
+      await quotas.assertRoom('scores', body.uId);
       await scores.add({
         userId: body.uId,
         subjectId: body.km,
@@ -40,6 +53,7 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
         successCount: body.successCount,
         errorCount: body.errorCount,
         notFinished: body.notFinished,
+        requestKey,
       });
       return sendWord(reply, 'success');
     },
@@ -47,10 +61,13 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/getUserScores',
-    { schema: { body: Type.Object({ uId: UserId, km: Id }), response: { 200: ScoreRows } } },
+    {
+      config: readsOwnData('uId'),
+      schema: { body: Fields({ uId: UserId, km: Id }), response: { 200: ScoreRows } },
+    },
     async (request) => {
       const { uId, km } = request.body;
-      return (await authorizeRead(request, uId)) ? scores.of(uId, km) : [];
+      return uId === 0 ? [] : scores.of(uId, km);
     },
   );
 };

@@ -1,25 +1,22 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createSignRepository } from '../../repositories/signs.js';
 import { Id } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signs = createSignRepository(app.db);
 
-  // Sent with no body at all; any fields are ignored.
-  app.post('/findTopIcnoSType', async () => ({ top: await signs.top() }));
+  // Sent with no body at all.
+  app.post('/findTopIcnoSType', { schema: { body: Fields({}) } }, async () => ({
+    top: await signs.top(),
+  }));
 
-  app.post(
-    '/findIcnoTypeByparent',
-    { schema: { body: Type.Object({ id: Id }) } },
-    async (request) => ({
-      top: await signs.childrenOf(request.body.id),
-    }),
-  );
+  app.post('/findIcnoTypeByparent', { schema: { body: Fields({ id: Id }) } }, async (request) => ({
+    top: await signs.childrenOf(request.body.id),
+  }));
 
-  app.post(
-    '/findIcnoByTypeId',
-    { schema: { body: Type.Object({ typeId: Id }) } },
-    async (request) => signs.signsOf(request.body.typeId),
+  app.post('/findIcnoByTypeId', { schema: { body: Fields({ typeId: Id }) } }, async (request) =>
+    signs.signsOf(request.body.typeId),
   );
 };
 

@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError } from '../http.js';
+import { HttpError } from '../../http-error.js';
+import { picturePolicy, sitePagePolicy } from '../../plugins/security-headers.js';
 
 const agreementPages = ['yonghuxieyi.html', 'yinsixieyi.html'] as const;
 
@@ -28,21 +29,20 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
     },
   });
-  await app.register(fastifyStatic, {
-    root: path.join(dataDir, 'images'),
-    prefix: '/veltaro/images/',
-    decorateReply: false,
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(dataDir, 'uploadFile'),
-    prefix: '/veltaro/uploadFile/',
-    decorateReply: false,
-    maxAge: '1h',
-  });
+  for (const folder of ['images', 'uploadFile']) {
+    await app.register(fastifyStatic, {
+      root: path.join(dataDir, folder),
+      prefix: `/veltaro/${folder}/`,
+      decorateReply: false,
+      maxAge: '1h',
+      setHeaders: (reply) => reply.header('content-security-policy', picturePolicy),
+    });
+  }
 
   for (const page of agreementPages) {
-    app.get(`/${page}`, (_request, reply) => reply.sendFile(page, siteDir));
+    app.get(`/${page}`, { helmet: { contentSecurityPolicy: sitePagePolicy } }, (_request, reply) =>
+      reply.sendFile(page, siteDir),
+    );
   }
 
   app.get(

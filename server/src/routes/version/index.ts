@@ -1,10 +1,27 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../../http-error.js';
 import { newestVersion } from '../../repositories/versions.js';
 
-/** Where the service is reached from outside: PUBLIC_URL, else the origin the request came to. */
+/**
+ * The origin the request came to, from its Host (or a trusted proxy's X-Forwarded-*) header: only
+ * http or https, and only a host with an optional port.
+ */
+function requestOrigin(request: FastifyRequest): string {
+  const protocol = request.protocol === 'https' ? 'https:' : 'http:';
+  try {
+    const url = new URL(`${protocol}//${request.host}`);
+    const bare = url.username === '' && url.password === '' && url.pathname === '/';
+    if (bare && url.search === '' && url.hash === '' && url.hostname !== '') return url.origin;
+  } catch {
+    // Not a host: refused below.
+  }
+  throw new HttpError(400, 'the Host header must name a host');
+}
+
+/** Where the service is reached from outside: PUBLIC_URL (always set in production), else the request's origin. */
 function publicOrigin(request: FastifyRequest): string {
-  return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return request.server.config.publicUrl ?? requestOrigin(request);
 }
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {

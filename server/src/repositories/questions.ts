@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { sql } from 'kysely';
 import type { Database, QuestionsTable } from '../db/schema.js';
 import type { SubjectRecord } from '../schemas/subject.js';
+import { hasRow } from './has-row.js';
 
 type QuestionRow = Selectable<QuestionsTable>;
 
@@ -42,7 +43,7 @@ function shuffle<T>(items: T[]): T[] {
   return items;
 }
 
-export function createSubjectRepository(db: Kysely<Database>) {
+export function createQuestionRepository(db: Kysely<Database>) {
   const questions = () => db.selectFrom('questions').selectAll('questions');
 
   return {
@@ -122,13 +123,8 @@ export function createSubjectRepository(db: Kysely<Database>) {
       return exam;
     },
 
-    async exists(questionId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('questions')
-        .select('id')
-        .where('id', '=', questionId)
-        .executeTakeFirst();
-      return row !== undefined;
+    exists(questionId: number): Promise<boolean> {
+      return hasRow(db.selectFrom('questions').select('id').where('id', '=', questionId));
     },
   };
 }
