@@ -27,6 +27,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 20000,
+          // A real server process shuts down in its after-all hook; on a busy machine that can
+          // take longer than the default ten seconds.
+          hookTimeout: 30000,
         },
       },
       {
