@@ -15,6 +15,11 @@ export function sendWord(reply: FastifyReply, word: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(word);
 }
 
+/** A reply already serialised, sent as it stands (the route's reply schema describes its shape). */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 /** Reads of a user's records: user id 0 is a visitor and sees none; any other id must be the caller. */
 export async function authorizeRead(request: FastifyRequest, userId: number): Promise<boolean> {
   if (userId === 0) return false;

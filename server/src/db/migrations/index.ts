@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { up as bank } from './001-bank.js';
 import { up as accounts } from './002-accounts.js';
+import { up as bankGeneration } from './003-bank-generation.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
 export const migrations: Record<string, Migration> = {
   '001-bank': { up: bank },
   '002-accounts': { up: accounts },
+  '003-bank-generation': { up: bankGeneration },
 };
