@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -75,8 +76,35 @@ function serviceWorker() {
   });
 }
 
+/**
+ * The hashed assets also as .br and .gz beside them, compressed once at the strongest setting: the
+ * server sends these as they are instead of compressing per request. Only hashed names: a file
+ * under such a name never changes, so its compressed copy cannot go stale. Tiny files stay plain.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'veltaro:precompress-assets',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/^assets\/.+\.(js|css|svg)$/.test(name)) continue;
+        const file = join(options.dir!, name);
+        const content = readFileSync(file);
+        if (content.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), serviceWorker()],
+  plugins: [vue(), vantStyles(), serviceWorker(), precompressAssets()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -139,7 +139,12 @@ export function buildApp(
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
   // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
-  app.register(compress, { global: true, syncThreshold: 64 * 1024 });
+  // Gzip first: per reply it costs a fraction of brotli's CPU for a few per cent more bytes.
+  app.register(compress, {
+    global: true,
+    syncThreshold: 64 * 1024,
+    encodings: ['gzip', 'deflate', 'br'],
+  });
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
   app.register(auth);

@@ -16,12 +16,14 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const packagesDir = path.join(dataDir, 'packages');
 
   // The app uses hash routing, so only "/" needs its index page. Built assets carry a content
-  // hash in their names and never change under that name.
+  // hash in their names and never change under that name; the build leaves .br and .gz copies of
+  // them, sent as they are.
   const assetsDir = `${path.sep}assets${path.sep}`;
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
     index: 'index.html',
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       if (filePath.includes(assetsDir)) {
         reply.header('cache-control', 'public, max-age=31536000, immutable');
