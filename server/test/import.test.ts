@@ -264,7 +264,7 @@ describe('import command', () => {
   afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
 
   const importCommand = (...files: string[]) =>
-    run('npx', ['tsx', 'src/db/import.ts', ...files], {
+    run(process.execPath, ['scripts/import.mjs', ...files], {
       cwd: serverDir,
       env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test' },
     });
