@@ -90,6 +90,9 @@ describe('files', () => {
     expect(asset.headers['content-type']).toContain('javascript');
     expect(decode(asset.rawPayload).toString()).toContain('compressed at build');
     expect((await get(t, '/assets/index-abc123.js')).body).toBe("console.log('app');\n");
+    const page = await get(t, '/?practice', { 'accept-encoding': encoding });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).not.toContain('immutable');
   });
 
   it.each([
