@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 import { api } from '@/common/server';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import {
   checkUserLogin,
   forgetSubject,
@@ -13,16 +13,13 @@ import {
   storeSubject,
   userIdOrZero,
 } from './session';
-import { getStorage, loadStorage, StorageKey } from './storage';
+import { getStorage, StorageKey } from './storage';
 
 const user = { uId: 12, uNumber: 'N12', onlyCode: 'session-12', uState: '0', uName: '小李' };
 let fake: FakePlatform;
 
 async function startWith(stored: Record<string, unknown>) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored);
 }
 
 describe('login state', () => {

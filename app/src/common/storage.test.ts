@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
+import { createMemoryStorage } from '@test/memoryStorage';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { loadWebStorage, writeWebStorage } from '@/platform/web/storage';
 import {
   getStorage,
@@ -15,10 +17,7 @@ const user = { uId: 12, uNumber: 'N12', onlyCode: 'session-12', uState: '0', uNa
 let fake: FakePlatform;
 
 async function startWith(stored: Record<string, unknown>) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored);
 }
 
 describe('stored values', () => {
@@ -51,14 +50,18 @@ describe('stored values', () => {
   });
 
   it('the browser keeps values under "veltaro:" as JSON and ignores what is not ours', async () => {
-    localStorage.clear();
-    localStorage.setItem('other', '1');
-    localStorage.setItem('veltaro:broken', '{');
-    await writeWebStorage('userCheckKm', 7);
-    await writeWebStorage('userInfo', user);
-    await writeWebStorage('gone', 'x');
-    await writeWebStorage('gone', undefined);
-    expect(localStorage.getItem('veltaro:userCheckKm')).toBe('7');
-    expect(Object.fromEntries(await loadWebStorage())).toEqual({ userCheckKm: 7, userInfo: user });
+    const browser = createMemoryStorage();
+    browser.setItem('other', '1');
+    browser.setItem('veltaro:broken', '{');
+    await writeWebStorage('userCheckKm', 7, browser);
+    await writeWebStorage('userInfo', user, browser);
+    await writeWebStorage('gone', 'x', browser);
+    await writeWebStorage('gone', undefined, browser);
+    expect(browser.getItem('veltaro:userCheckKm')).toBe('7');
+    expect(browser.getItem('veltaro:gone')).toBeNull();
+    expect(Object.fromEntries(await loadWebStorage(browser))).toEqual({
+      userCheckKm: 7,
+      userInfo: user,
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
-import { chapterList, count, decoded, recordList } from './decode';
+import { chapterList, count, decoded, recordList, type JsonRecord } from './decode';
 import type { Chapter, Id, SubjectChoice } from './records';
 
 /** The exam subjects. */
@@ -20,10 +20,10 @@ export async function getSubjectTotalByCarAndKm(form: {
 export async function getLastfindKnowAndChapteChildrAll(form: {
   chapterParentId: Id;
   knowId: Id;
-}): Promise<ApiResponse<Chapter[]>> {
+}): Promise<ApiResponse<JsonRecord[]>> {
   return decoded(
     await api.post('/api/getLastfindKnowAndChapteChildrAll', form),
-    recordList<Chapter>,
+    recordList<JsonRecord>,
   );
 }
 

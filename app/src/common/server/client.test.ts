@@ -2,9 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 import { storedUser } from '@/common/session';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fetchRequest } from '@/platform/web/http';
 import { ApiClient } from './client';
@@ -52,10 +51,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 async function start(stored: Record<string, unknown> = {}) {
   seen = [];
   // The recording platform, but with the browser's real HTTP request.
-  fake = { ...createFakePlatform(), http: fetchRequest };
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored, { ...createFakePlatform(), http: fetchRequest });
 }
 
 const sessionToken = () => storedUser()?.onlyCode;

@@ -1,5 +1,15 @@
 import type { ApiResponse } from './client';
-import type { Chapter, Id, Subject, UserInfo } from './records';
+import type {
+  AnswerRecord,
+  Chapter,
+  FavoriteEntry,
+  Icno,
+  IcnoType,
+  Id,
+  ScoreRow,
+  Subject,
+  UserInfo,
+} from './records';
 
 /**
  * Replies are untrusted. These readers turn a reply of the wrong shape into the empty value of its
@@ -65,6 +75,76 @@ export function chapterList(value: unknown): Chapter[] {
   });
 }
 
+/** Answer records with the question id they name; the answer as text, the status as it came. */
+export function answerRecordList(value: unknown): AnswerRecord[] {
+  return recordList<JsonRecord>(value).flatMap((record) =>
+    isId(record.sId)
+      ? [{ sId: record.sId, answer: text(record.answer), status: statusValue(record.status) }]
+      : [],
+  );
+}
+
+/** Favourite entries with the question id they name. */
+export function favoriteList(value: unknown): FavoriteEntry[] {
+  return recordList<JsonRecord>(value).flatMap((entry) =>
+    isId(entry.sId) ? [{ sId: entry.sId }] : [],
+  );
+}
+
+/** Score rows, each field read as its type: points and counts as numbers, date-times as texts. */
+export function scoreRowList(value: unknown): ScoreRow[] {
+  return recordList<JsonRecord>(value).map((row) => ({
+    score: count(row.score),
+    useTime: text(row.useTime),
+    examTime: text(row.examTime),
+    successCount: count(row.successCount),
+    errorCount: count(row.errorCount),
+  }));
+}
+
+/**
+ * Sign categories with an id (one without can be neither opened nor asked about) and a name; their
+ * sub-categories, signs and parent, where present, read the same way.
+ */
+export function icnoTypeList(value: unknown): IcnoType[] {
+  return recordList<JsonRecord>(value).flatMap((node) => {
+    const type = icnoType(node);
+    return type ? [type] : [];
+  });
+}
+
+/** The top level of the sign catalogue, which always carries its sub-categories and signs. */
+export function topIcnoTypeList(value: unknown): IcnoType[] {
+  return icnoTypeList(value).map((type) => ({
+    ...type,
+    children: type.children ?? [],
+    icnos: type.icnos ?? [],
+  }));
+}
+
+function icnoType(value: unknown): IcnoType | null {
+  if (!isRecord(value) || !isId(value.icnoTypeId)) return null;
+  const type: IcnoType = { icnoTypeId: value.icnoTypeId, icnoTypeName: text(value.icnoTypeName) };
+  if ('children' in value) type.children = icnoTypeList(value.children);
+  if ('icnos' in value) type.icnos = icnoList(value.icnos);
+  const parent = icnoType(value.parentType);
+  if (parent) type.parentType = parent;
+  return type;
+}
+
+/** Signs: picture path, name and explanation as texts, and the name of their category. */
+export function icnoList(value: unknown): Icno[] {
+  return recordList<JsonRecord>(value).map((sign) => {
+    const icno: Icno = {
+      icnoImg: text(sign.icnoImg),
+      icnoName: text(sign.icnoName),
+      icnoExplain: text(sign.icnoExplain),
+    };
+    if (isRecord(sign.icnoType)) icno.icnoType = { icnoTypeName: text(sign.icnoType.icnoTypeName) };
+    return icno;
+  });
+}
+
 /** A text value: digits when a number came, "" when nothing usable did. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -74,6 +154,10 @@ export function text(value: unknown): string {
 function numberOrNothing(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+function statusValue(value: unknown): AnswerRecord['status'] {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 function isId(value: unknown): value is Id {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeDevice } from '@test/fakeDevice';
 // The session hands the server client the stored user's session code.
 import '@/common/session';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { settings } from '@/settings';
 import * as server from '.';
 
@@ -14,10 +13,7 @@ const user = { uId: 5, uNumber: 'N5', onlyCode: 'tok-5', uState: '0' };
 let fake: FakePlatform;
 
 async function start(stored: Record<string, unknown> = {}) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
-  setPlatform(fake);
-  await loadStorage();
+  fake = await fakeDevice(stored);
 }
 
 type Call = () => Promise<unknown>;
@@ -448,6 +444,209 @@ describe('reply decoding never throws', () => {
       { chapterId: 1, chapterName: '科目一', children: [{ chapterId: '11', chapterName: '' }] },
       { chapterId: 2, chapterName: '', children: [], count: 40 },
     ]);
+  });
+
+  it('past papers and the catalogue tree keep what is well formed, at every depth', async () => {
+    reply([
+      { chapterId: 9, chapterName: '2023年真题', count: 100, extra: 'kept' },
+      { chapterId: '10', chapterName: 2024, count: 'many' },
+      { chapterId: 11, children: 'none' },
+      { chapterId: null, chapterName: '没有编号' },
+      [{ chapterId: 12 }],
+      {
+        chapterId: 1,
+        chapterName: '第一部分',
+        children: [
+          { chapterId: 2, chapterName: '第一章', children: [{ chapterId: 3 }, 'x', { id: 4 }] },
+          { chapterId: { id: 5 }, chapterName: '坏编号' },
+        ],
+      },
+    ]);
+    expect((await server.findKnowAndChapterAll({ km: 1, chapterCar: 'A' })).data).toEqual([
+      { chapterId: 9, chapterName: '2023年真题', count: 100, extra: 'kept' },
+      { chapterId: '10', chapterName: '2024', count: 0 },
+      { chapterId: 11, chapterName: '', children: [] },
+      {
+        chapterId: 1,
+        chapterName: '第一部分',
+        children: [
+          {
+            chapterId: 2,
+            chapterName: '第一章',
+            children: [{ chapterId: 3, chapterName: '' }],
+          },
+        ],
+      },
+    ]);
+  });
+
+  const goodRow = {
+    score: 90,
+    useTime: '2020-01-01 00:12:34',
+    examTime: '2026-12-23 08:00:00',
+    successCount: 18,
+    errorCount: 2,
+  };
+
+  it.each([
+    ['a complete row', [goodRow], [goodRow]],
+    [
+      'numbers as texts, unknown fields',
+      [{ ...goodRow, score: '85', successCount: '17', errorCount: '3', uId: 4 }],
+      [{ ...goodRow, score: 85, successCount: 17, errorCount: 3 }],
+    ],
+    [
+      'fields missing or of the wrong type',
+      [{ score: null, useTime: 754, examTime: { at: 1 }, successCount: 'x' }],
+      [{ score: 0, useTime: '754', examTime: '', successCount: 0, errorCount: 0 }],
+    ],
+    ['rows that are no records', [null, 'row', 5, [goodRow]], []],
+    ['an object', { rows: [goodRow] }, []],
+    ['a text', 'error', []],
+  ])('score rows: %s', async (_case, data, decoded) => {
+    reply(data);
+    expect((await server.getUserScores({ uId: 1, km: 1 })).data).toEqual(decoded);
+  });
+
+  it.each([
+    [
+      'complete',
+      {
+        top: [
+          {
+            icnoTypeId: 1,
+            icnoTypeName: '禁令标志',
+            children: [{ icnoTypeId: 11, icnoTypeName: '禁止通行' }],
+            icnos: [{ icnoImg: '/signs/1.png', icnoName: '禁止驶入', icnoExplain: '不得驶入' }],
+          },
+        ],
+      },
+      [
+        {
+          icnoTypeId: 1,
+          icnoTypeName: '禁令标志',
+          children: [{ icnoTypeId: 11, icnoTypeName: '禁止通行' }],
+          icnos: [{ icnoImg: '/signs/1.png', icnoName: '禁止驶入', icnoExplain: '不得驶入' }],
+        },
+      ],
+    ],
+    [
+      'lists missing or of the wrong type at the top',
+      {
+        top: [
+          { icnoTypeId: '2', icnoTypeName: 3 },
+          { icnoTypeId: 4, children: {}, icnos: 'x' },
+        ],
+      },
+      [
+        { icnoTypeId: '2', icnoTypeName: '3', children: [], icnos: [] },
+        { icnoTypeId: 4, icnoTypeName: '', children: [], icnos: [] },
+      ],
+    ],
+    [
+      'categories without an id, signs that are no records',
+      {
+        top: [
+          { icnoTypeName: '无编号' },
+          { icnoTypeId: '', icnoTypeName: '空编号' },
+          null,
+          {
+            icnoTypeId: 5,
+            icnoTypeName: '警告标志',
+            children: [{ icnoTypeName: '无编号' }, { icnoTypeId: 51, icnoTypeName: '注意' }],
+            icnos: [null, { icnoName: 7, icnoType: '警告' }],
+          },
+        ],
+      },
+      [
+        {
+          icnoTypeId: 5,
+          icnoTypeName: '警告标志',
+          children: [{ icnoTypeId: 51, icnoTypeName: '注意' }],
+          icnos: [{ icnoImg: '', icnoName: '7', icnoExplain: '' }],
+        },
+      ],
+    ],
+    ['no list', { top: 'none' }, []],
+    ['a text', 'error', []],
+  ])('sign categories: %s', async (_case, data, top) => {
+    reply(data);
+    expect((await server.findTopIcnoSType()).data).toEqual({ top });
+  });
+
+  it('sub-categories keep their parent; lists they lack stay absent', async () => {
+    reply({
+      top: [
+        {
+          icnoTypeId: 11,
+          icnoTypeName: '禁止通行',
+          icnos: [],
+          parentType: { icnoTypeId: 1, icnoTypeName: '禁令标志', children: [] },
+        },
+        { icnoTypeId: 12, icnoTypeName: '禁止停车', parentType: { icnoTypeName: '无编号' } },
+      ],
+    });
+    expect((await server.findIcnoTypeByparent({ id: 1 })).data).toEqual({
+      top: [
+        {
+          icnoTypeId: 11,
+          icnoTypeName: '禁止通行',
+          icnos: [],
+          parentType: { icnoTypeId: 1, icnoTypeName: '禁令标志', children: [] },
+        },
+        { icnoTypeId: 12, icnoTypeName: '禁止停车' },
+      ],
+    });
+  });
+
+  it.each([
+    [
+      'complete',
+      [
+        {
+          icnoImg: '/signs/2.png',
+          icnoName: '注意行人',
+          icnoExplain: '前方行人多\n请减速',
+          icnoType: { icnoTypeName: '警告标志', icnoTypeId: 5 },
+        },
+      ],
+      [
+        {
+          icnoImg: '/signs/2.png',
+          icnoName: '注意行人',
+          icnoExplain: '前方行人多\n请减速',
+          icnoType: { icnoTypeName: '警告标志' },
+        },
+      ],
+    ],
+    [
+      'fields of the wrong type',
+      [{ icnoImg: null, icnoName: ['x'], icnoExplain: 3, icnoType: { icnoTypeName: null } }],
+      [{ icnoImg: '', icnoName: '', icnoExplain: '3', icnoType: { icnoTypeName: '' } }],
+    ],
+    ['an object', { icnos: [] }, []],
+  ])('signs: %s', async (_case, data, decoded) => {
+    reply(data);
+    expect((await server.findIcnoByTypeId({ typeId: 5 })).data).toEqual(decoded);
+  });
+
+  it('answer records and favourite entries without a question id are left out', async () => {
+    reply({
+      subjectList: [],
+      subjectRecordList: [
+        { sId: 1, answer: 'A', status: '0' },
+        { sId: '2', answer: 3, status: { right: true } },
+        { answer: 'B', status: '1' },
+        'record',
+      ],
+      favoritesList: [{ sId: 3 }, { sId: '' }, { id: 4 }, 5],
+    });
+    const { data } = await server.findChapterSubjectAll({ chapterId: 1, userId: 0 });
+    expect(data.subjectRecordList).toEqual([
+      { sId: 1, answer: 'A', status: '0' },
+      { sId: '2', answer: '3', status: '' },
+    ]);
+    expect(data.favoritesList).toEqual([{ sId: 3 }]);
   });
 
   it('a version without a package address keeps its name and notes', async () => {

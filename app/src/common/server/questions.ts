@@ -1,6 +1,6 @@
 import type { ApiResponse } from './client';
 import { api, directApi } from './clients';
-import { decoded, field, recordList, statusText, subjectList } from './decode';
+import { answerRecordList, decoded, favoriteList, field, statusText, subjectList } from './decode';
 import type { AnswerRecord, FavoriteEntry, Id, Subject, SubjectChoice } from './records';
 
 export async function findChapterSubjectTypeAll(form: {
@@ -27,8 +27,8 @@ export async function findChapterSubjectAll(form: {
 }): Promise<ApiResponse<ChapterSubjects>> {
   return decoded(await api.post('/api/findChapterSubjectAll', form), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
-    subjectRecordList: recordList<AnswerRecord>(field(data, 'subjectRecordList')),
-    favoritesList: recordList<FavoriteEntry>(field(data, 'favoritesList')),
+    subjectRecordList: answerRecordList(field(data, 'subjectRecordList')),
+    favoritesList: favoriteList(field(data, 'favoritesList')),
   }));
 }
 

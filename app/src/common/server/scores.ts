@@ -1,6 +1,6 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
-import { decoded, recordList } from './decode';
+import { decoded, scoreRowList } from './decode';
 import type { Id, ScoreRow, SubjectChoice } from './records';
 
 export interface ScoreForm {
@@ -28,5 +28,5 @@ export async function getUserScores(form: {
   uId: Id;
   km: SubjectChoice;
 }): Promise<ApiResponse<ScoreRow[]>> {
-  return decoded(await api.post('/api/getUserScores', form), recordList<ScoreRow>);
+  return decoded(await api.post('/api/getUserScores', form), scoreRowList);
 }

@@ -1,12 +1,12 @@
 import type { ApiResponse } from './client';
 import { directApi } from './clients';
-import { decoded, field, recordList } from './decode';
+import { decoded, field, icnoList, icnoTypeList, topIcnoTypeList } from './decode';
 import type { Icno, IcnoType, Id } from './records';
 
 /** The top-level sign categories with their sub-categories and signs; sent directly. */
 export async function findTopIcnoSType(): Promise<ApiResponse<{ top: IcnoType[] }>> {
   return decoded(await directApi.post('/api/findTopIcnoSType'), (data) => ({
-    top: recordList<IcnoType>(field(data, 'top')),
+    top: topIcnoTypeList(field(data, 'top')),
   }));
 }
 
@@ -15,11 +15,11 @@ export async function findIcnoTypeByparent(form: {
   id: Id;
 }): Promise<ApiResponse<{ top: IcnoType[] }>> {
   return decoded(await directApi.post('/api/findIcnoTypeByparent', form), (data) => ({
-    top: recordList<IcnoType>(field(data, 'top')),
+    top: icnoTypeList(field(data, 'top')),
   }));
 }
 
 /** The signs of a category in display order; sent directly. */
 export async function findIcnoByTypeId(form: { typeId: Id }): Promise<ApiResponse<Icno[]>> {
-  return decoded(await directApi.post('/api/findIcnoByTypeId', form), recordList<Icno>);
+  return decoded(await directApi.post('/api/findIcnoByTypeId', form), icnoList);
 }

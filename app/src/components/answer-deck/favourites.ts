@@ -5,7 +5,7 @@ import { ignoreFailure, type DeckCore } from './core';
 import type { FavoriteChange } from './ports';
 
 /** The ids of the stored user's `uCollection` ("12,40,41"); none when it is missing. */
-export function favoriteIdsOf(user: UserInfo | null): string[] {
+function favoriteIdsOf(user: UserInfo | null): string[] {
   const collection = user?.uCollection;
   if (typeof collection !== 'string') return [];
   return collection

@@ -44,7 +44,7 @@ export interface DeckState {
 }
 
 /** Stands in the list until the load reply replaces it; without a type nothing of it is drawn. */
-export function untypedPlaceholder(): Subject {
+function untypedPlaceholder(): Subject {
   return { sId: 0, sQuestion: '', answer: '', sExplain: '', userAnswer: '', userFavor: false };
 }
 

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { fakeDevice } from '@test/fakeDevice';
 import { createManualClock, type ManualClock } from '@test/manualClock';
 import { fieldsOf, ok, replyBy, sentTo, type CannedReply } from '@test/screenTesting';
 import { currentPages, PAGE_ENTRY, startNavigator, type PageEntry } from '@/common/navigator';
+import type { FakePlatform } from '@/platform/fake';
 import { findPage } from '@/page-registry';
-import { loadStorage } from '@/common/storage';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ResumeOrRestartDialog, useResumeOrRestart } from '.';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
@@ -21,11 +20,8 @@ let fake: FakePlatform;
 let clock: ManualClock;
 
 async function start(replies: Record<string, CannedReply>, stored: Record<string, unknown> = {}) {
-  fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
+  fake = await fakeDevice(stored);
   replyBy(fake, replies);
-  setPlatform(fake);
-  await loadStorage();
   startNavigator();
   clock = createManualClock();
 }

@@ -13,9 +13,9 @@ import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server'
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/session';
 
-export const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
-export const RESTART_FAILED = '网络异常，请稍后重试！！';
-export const RESTART_FAILED_MS = 3000;
+const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
+const RESTART_FAILED = '网络异常，请稍后重试！！';
+const RESTART_FAILED_MS = 3000;
 
 export interface ResumeOrRestartOptions {
   /** The answer screen a tapped section opens ("pages/chapter/answer"). */

@@ -1,18 +1,23 @@
 const PREFIX = 'veltaro:';
 
-export async function loadWebStorage(): Promise<Map<string, unknown>> {
+// The store is handed in so that a test can bring its own; the browser's is the default.
+export async function loadWebStorage(store: Storage = localStorage): Promise<Map<string, unknown>> {
   const values = new Map<string, unknown>();
-  for (let i = 0; i < localStorage.length; i++) {
-    const name = localStorage.key(i);
+  for (let i = 0; i < store.length; i++) {
+    const name = store.key(i);
     if (!name?.startsWith(PREFIX)) continue;
-    keepStored(values, name.slice(PREFIX.length), localStorage.getItem(name));
+    keepStored(values, name.slice(PREFIX.length), store.getItem(name));
   }
   return values;
 }
 
-export async function writeWebStorage(key: string, value: unknown): Promise<void> {
-  if (value === undefined) localStorage.removeItem(PREFIX + key);
-  else localStorage.setItem(PREFIX + key, JSON.stringify(value));
+export async function writeWebStorage(
+  key: string,
+  value: unknown,
+  store: Storage = localStorage,
+): Promise<void> {
+  if (value === undefined) store.removeItem(PREFIX + key);
+  else store.setItem(PREFIX + key, JSON.stringify(value));
 }
 
 /** Adds a stored JSON text to the values; a text that is not JSON was written by something else. */

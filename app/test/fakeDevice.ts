@@ -1,0 +1,17 @@
+import { loadStorage } from '@/common/storage';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+
+/**
+ * Installs the recording fake as the device, with `stored` in its storage (as the device keeps
+ * values: JSON texts), and reads the storage in as the app does at start.
+ */
+export async function fakeDevice(
+  stored: Record<string, unknown> = {},
+  fake: FakePlatform = createFakePlatform(),
+): Promise<FakePlatform> {
+  for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
+  setPlatform(fake);
+  await loadStorage();
+  return fake;
+}
