@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -22,12 +23,15 @@ import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
+import { logRequests, type RequestLogOptions } from './request-log.js';
 import { HttpError } from './routes/http.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
 
-export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
+export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'> & {
+  requestLog?: RequestLogOptions;
+};
 
 /**
  * In production the service sits behind a load balancer: the socket's peer, which appends the
@@ -126,12 +130,15 @@ export function buildApp(
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? (config.nodeEnv === 'production' ? trustBalancer : false),
     bodyLimit: config.bodyLimit,
+    // Fastify's two lines per request would cost more than many replies: see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
       plugins: [finiteNumbers],
     },
   });
   handleError(app);
+  logRequests(app, options.requestLog);
   acceptEmptyJson(app);
   refuseNulCharacters(app);
 
