@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -57,6 +57,35 @@ function vantStyles(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inlined in its styles as base64: most of the start-up CSS, which blocks the
+ * first paint. It becomes a file of its own, drawn with font-display: swap once it has come; the
+ * fallback on a remote site goes (the app fetches nothing from elsewhere).
+ */
+function vantIconFont(): Plugin {
+  let fontFile = '';
+  return {
+    name: 'veltaro:vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      fontFile = join(config.cacheDir, 'veltaro', 'vant-icon.woff2');
+    },
+    transform(code, id) {
+      if (!id.endsWith('/vant/es/icon/index.css')) return null;
+      const face = /@font-face\{[^}]*base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^}]*\}/.exec(
+        code,
+      );
+      if (!face) throw new Error('Vant icon styles: the inlined woff2 font was not found');
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(face[1]!, 'base64'));
+      const fileFace =
+        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
+        `src:url(${fontFile}) format("woff2")}`;
+      return { code: code.replace(face[0], fileFace), map: null };
+    },
+  };
+}
+
+/**
  * The web edition's service worker: it precaches the built app (hashed files, pictures, icons,
  * manifest) so the app opens without a network. The API, the server's pictures and the agreement
  * pages are never cached: offline they fail as they would without a worker. No navigation falls back
@@ -104,7 +133,7 @@ function precompressAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), serviceWorker(), precompressAssets()],
+  plugins: [vue(), vantStyles(), vantIconFont(), serviceWorker(), precompressAssets()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
