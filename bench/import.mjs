@@ -72,7 +72,13 @@ export async function importFigures({ quick }) {
         NODE_ENV: 'production',
       });
     command(empty, tiny);
+    const direct = (database, bankFile) =>
+      timed(process.execPath, [path.join(root, 'server', 'scripts', 'import.mjs'), bankFile], {
+        DATABASE_URL: database,
+        NODE_ENV: 'production',
+      });
     const startup = [];
+    const directStartup = [];
     const ms = [];
     const floorMs = [];
     for (let run = 0; run < runs; run++) {
@@ -82,6 +88,7 @@ export async function importFigures({ quick }) {
         return target;
       };
       startup.push(command(copy('startup'), tiny));
+      directStartup.push(direct(copy('direct'), tiny));
       ms.push(command(copy('command'), file));
       floorMs.push(
         timed(process.execPath, [
@@ -97,6 +104,7 @@ export async function importFigures({ quick }) {
       floorMs: round(median(floorMs), 0),
       ratio: round(median(ms) / median(floorMs), 2),
       startupMs: round(median(startup), 0),
+      directStartupMs: round(median(directStartup), 0),
     };
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });
