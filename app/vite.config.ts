@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -56,6 +57,35 @@ function vantStyles(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inlined in its styles as base64: most of the start-up CSS, which blocks the
+ * first paint. It becomes a file of its own, drawn with font-display: swap once it has come; the
+ * fallback on a remote site goes (the app fetches nothing from elsewhere).
+ */
+function vantIconFont(): Plugin {
+  let fontFile = '';
+  return {
+    name: 'veltaro:vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      fontFile = join(config.cacheDir, 'veltaro', 'vant-icon.woff2');
+    },
+    transform(code, id) {
+      if (!id.endsWith('/vant/es/icon/index.css')) return null;
+      const face = /@font-face\{[^}]*base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^}]*\}/.exec(
+        code,
+      );
+      if (!face) throw new Error('Vant icon styles: the inlined woff2 font was not found');
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(face[1]!, 'base64'));
+      const fileFace =
+        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
+        `src:url(${fontFile}) format("woff2")}`;
+      return { code: code.replace(face[0], fileFace), map: null };
+    },
+  };
+}
+
+/**
  * The web edition's service worker: it precaches the built app (hashed files, pictures, icons,
  * manifest) so the app opens without a network. The API, the server's pictures and the agreement
  * pages are never cached: offline they fail as they would without a worker. No navigation falls back
@@ -75,8 +105,35 @@ function serviceWorker() {
   });
 }
 
+/**
+ * The hashed assets also as .br and .gz beside them, compressed once at the strongest setting: the
+ * server sends these as they are instead of compressing per request. Only hashed names: a file
+ * under such a name never changes, so its compressed copy cannot go stale. Tiny files stay plain.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'veltaro:precompress-assets',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/^assets\/.+\.(js|css|svg)$/.test(name)) continue;
+        const file = join(options.dir!, name);
+        const content = readFileSync(file);
+        if (content.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), serviceWorker()],
+  plugins: [vue(), vantStyles(), vantIconFont(), serviceWorker(), precompressAssets()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

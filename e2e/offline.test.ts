@@ -21,7 +21,8 @@ const precached = (page: Page) =>
 describe('the installable web edition', () => {
   it('opens without a network after one visit, with "网络错误", and loads again once online', async () => {
     const page = await openPhone(stack.baseURL);
-    await expect.poll(() => questionTotal(page).textContent()).toMatch(/^\d+题$/);
+    // The tile reads "0题" until the total has come.
+    await expect.poll(() => questionTotal(page).textContent()).toMatch(/^[1-9]\d*题$/);
     const online = await questionTotal(page).textContent();
     expect(await precached(page)).toBe(true);
 

@@ -4,6 +4,7 @@ import './theme.css';
 import App from './App.vue';
 import { installFrame } from './frame';
 import { startNavigator } from '@/common/navigator';
+import { requestHomeReplies } from '@/pages/home/earlyReplies';
 import { loadStorage } from '@/common/storage';
 import { startPlatform } from '@/platform';
 
@@ -13,6 +14,8 @@ async function start() {
   await startPlatform();
   // Reads are synchronous for every screen, so the whole store is read before the first one.
   await loadStorage();
+  // Before the screens' code has come: the home's first replies are on their way meanwhile.
+  requestHomeReplies();
 
   const app = createApp(App);
   installFrame(app);

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -27,11 +28,14 @@ import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
+import { logRequests, type RequestLogOptions } from './request-log.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
 
-export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'>;
+export type AppOptions = Pick<FastifyServerOptions, 'logger' | 'trustProxy'> & {
+  requestLog?: RequestLogOptions;
+};
 
 /**
  * Request log lines name the path without its query: the password reset carries its text-message
@@ -148,6 +152,8 @@ export function buildApp(
       // Node checks those time-outs on this beat (30 s by default, which would double them).
       connectionsCheckingInterval: 1000,
     },
+    // Fastify's two lines per request would cost more than many replies: see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [finiteNumbers],
@@ -155,6 +161,7 @@ export function buildApp(
   });
   handleError(app);
   limitHashing(config.hashing);
+  logRequests(app, options.requestLog);
   acceptEmptyBodies(app);
   refuseNulCharacters(app);
 
@@ -164,7 +171,12 @@ export function buildApp(
   app.register(cors, { origin: true });
   app.register(securityHeaders);
   // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
-  app.register(compress, { global: true, syncThreshold: 64 * 1024 });
+  // Gzip first: per reply it costs a fraction of brotli's CPU for a few per cent more bytes.
+  app.register(compress, {
+    global: true,
+    syncThreshold: 64 * 1024,
+    encodings: ['gzip', 'deflate', 'br'],
+  });
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
   app.register(auth);

@@ -162,6 +162,15 @@ describe('import', () => {
       [100006, '题'],
     ]);
 
+    const typeText = async (sId: number) =>
+      (
+        (await t.form('findChapterSubjectTypeAll', { sType: 1, chapterId: 1 })).json()
+          .subjectList as { sId: number; sQuestion: string }[]
+      ).find((q) => q.sId === sId)?.sQuestion;
+    // Read once before the change, so that a list kept from this read would show up below.
+    expect((await sectionIds(1111))[1]).toEqual([100002, '单选二']);
+    expect(await typeText(100002)).toBe('单选二');
+
     // The subject's questions are now those of the file: 100006 goes, 100002 changes.
     const questions = (bank.questions as Record<string, unknown>[]).map((q) =>
       q.id === 100002 ? { ...q, question: '改过的题' } : q,
@@ -169,6 +178,7 @@ describe('import', () => {
     await importBankDocument(t.app.db, { ...bank, questions });
     expect(await sectionIds(1112)).toEqual([[100005, '单选三']]);
     expect((await sectionIds(1111))[1]).toEqual([100002, '改过的题']);
+    expect(await typeText(100002)).toBe('改过的题');
     await importBankDocument(t.app.db, bank);
   });
 
@@ -259,7 +269,7 @@ describe('import command', () => {
   afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
 
   const importCommand = (...files: string[]) =>
-    run('npx', ['tsx', 'src/db/import.ts', ...files], {
+    run(process.execPath, ['scripts/import.mjs', ...files], {
       cwd: serverDir,
       env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test' },
     });

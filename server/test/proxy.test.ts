@@ -19,7 +19,8 @@ beforeAll(async () => {
   });
   prod = await buildTestApp(
     { NODE_ENV: 'production', PUBLIC_URL: 'https://exam.example.com', TRUSTED_PROXIES: balancers },
-    { logger: { level: 'info', stream } },
+    // Every request gets its log line, which names the address the server believed.
+    { logger: { level: 'info', stream }, requestLog: { sampleEvery: 1 } },
   );
   dev = await buildTestApp({ TRUSTED_PROXIES: balancer });
 });

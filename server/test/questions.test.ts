@@ -103,6 +103,33 @@ describe('findChapterSubjectAll', () => {
     );
   });
 
+  it("marks each reader's own favourites, also when the list was read before", async () => {
+    const other = await t.signUp('questions-other');
+    const read = async (reader: SignedInUser) =>
+      (
+        await t.form(
+          'findChapterSubjectAll',
+          { chapterId: 1501, userId: reader.uId },
+          reader.onlyCode,
+        )
+      ).json();
+    const mark = (reader: SignedInUser, sId: number, state: string) =>
+      t.form('saveFavoritesList', { userId: reader.uId, sId, state }, reader.onlyCode);
+    const markedIn = (body: { subjectList: Subject[] }) =>
+      body.subjectList.filter((subject) => subject.userFavor).map((subject) => subject.sId);
+
+    expect(markedIn(await read(other))).toEqual([]);
+    await mark(other, 100001, 'save');
+    await mark(other, 100003, 'save');
+    const body = await read(other);
+    expect(ids(body.subjectList)).toEqual([100003, 100001]);
+    expect(markedIn(body)).toEqual([100003, 100001]);
+    expect(body.favoritesList).toEqual([{ sId: 100003 }, { sId: 100001 }]);
+    expect(markedIn(await read(user))).toEqual([]);
+    await mark(other, 100003, 'removes');
+    expect(markedIn(await read(other))).toEqual([100001]);
+  });
+
   it('shows a visitor (user id 0) no records even when a session is sent', async () => {
     const reply = await t.form(
       'findChapterSubjectAll',

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankDocument } from '../src/db/bank-loader.js';
 import { buildTestApp, type TestApp } from './helper.js';
@@ -78,6 +79,20 @@ describe('files', () => {
     const asset = await get(t, '/assets/index-abc123.js');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get(t, '/')).headers['cache-control']).not.toContain('immutable');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the copy of a hashed asset compressed at build as %s', async (encoding, decode) => {
+    const asset = await get(t, '/assets/index-abc123.js', { 'accept-encoding': encoding });
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.headers['content-type']).toContain('javascript');
+    expect(decode(asset.rawPayload).toString()).toContain('compressed at build');
+    expect((await get(t, '/assets/index-abc123.js')).body).toBe("console.log('app');\n");
+    const page = await get(t, '/?practice', { 'accept-encoding': encoding });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).not.toContain('immutable');
   });
 
   it.each([

@@ -104,7 +104,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
 
     http: async (request) => {
       fake.requests.push(request);
-      return fake.httpHandler(request);
+      // A real reply is decoded afresh each time; screens may mark what they are handed in place.
+      return structuredClone(await fake.httpHandler(request));
     },
 
     navigation: {

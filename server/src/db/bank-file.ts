@@ -103,6 +103,8 @@ function recordPath(pointer: string): string {
 }
 
 function shapeProblems(document: unknown): string[] {
+  // The check alone is far cheaper than collecting errors, which only a faulty file needs.
+  if (Value.Check(BankFileSchema, document)) return [];
   const problems: string[] = [];
   for (const error of Value.Errors(BankFileSchema, document)) {
     problems.push(`${recordPath(error.path) || '(file)'}: ${error.message}`);

@@ -209,6 +209,11 @@ async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promis
   await replaceQuestions(trx, file.questions ?? []);
   await replaceSignCategories(trx, file.signCategories ?? []);
   await replaceVersions(trx, file);
+  await trx
+    .updateTable('bank_generation')
+    .set((eb) => ({ generation: eb('generation', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
   return {
     subjects: file.subjects?.length ?? 0,
     questions: file.questions?.length ?? 0,

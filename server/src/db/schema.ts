@@ -121,6 +121,12 @@ export interface ExamRulesTable {
   points: number;
 }
 
+export interface BankGenerationTable {
+  id: number;
+  /** Moves with every bank import. */
+  generation: number;
+}
+
 export interface BankTables {
   chapters: ChaptersTable;
   questions: QuestionsTable;
@@ -134,6 +140,7 @@ export interface BankTables {
   signs: SignsTable;
   versions: VersionsTable;
   exam_rules: ExamRulesTable;
+  bank_generation: BankGenerationTable;
 }
 
 export interface Database extends BankTables, AccountTables {}

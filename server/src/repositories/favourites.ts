@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 export function createFavouriteRepository(db: Kysely<Database>) {
@@ -28,14 +28,17 @@ export function createFavouriteRepository(db: Kysely<Database>) {
       return rows.map((row) => row.question_id);
     },
 
-    /** The user's favourites of a subject, oldest mark first. */
+    /**
+     * The user's favourites of a subject, oldest mark first. The unary plus keeps the planner off
+     * the subject index: walking a user's few favourites beats walking every question of a subject.
+     */
     async questionIdsOfSubject(userId: number, subjectId: number): Promise<number[]> {
       const rows = await db
         .selectFrom('favorites')
         .innerJoin('questions', 'questions.id', 'favorites.question_id')
         .select('favorites.question_id')
         .where('favorites.user_id', '=', userId)
-        .where('questions.subject_id', '=', subjectId)
+        .where(sql<number>`+${sql.ref('questions.subject_id')}`, '=', subjectId)
         .orderBy('favorites.seq')
         .execute();
       return rows.map((row) => row.question_id);

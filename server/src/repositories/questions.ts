@@ -4,7 +4,7 @@ import type { Database, QuestionsTable } from '../db/schema.js';
 import type { SubjectRecord } from '../schemas/subject.js';
 import { hasRow } from './has-row.js';
 
-type QuestionRow = Selectable<QuestionsTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
 
 /** Bank questions all belong to the chapter catalogue (kind 1). */
 const bankKnowId = 1;
@@ -91,11 +91,14 @@ export function createQuestionRepository(db: Kysely<Database>) {
       return shuffle(await questions().where('subject_id', '=', subjectId).execute());
     },
 
-    /** Questions of a subject with these ids, in the order the ids are given; unknown ids are skipped. */
+    /**
+     * Questions of a subject with these ids, in the order the ids are given; unknown ids are skipped.
+     * Found by primary key: the unary plus keeps the planner off the subject index.
+     */
     async byIds(subjectId: number, ids: number[]): Promise<QuestionRow[]> {
       if (ids.length === 0) return [];
       const rows = await questions()
-        .where('subject_id', '=', subjectId)
+        .where(sql<number>`+${sql.ref('subject_id')}`, '=', subjectId)
         .where('id', 'in', ids)
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));

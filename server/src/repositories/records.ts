@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
 import type { AnswerRecord } from '../schemas/subject.js';
 
@@ -10,45 +11,46 @@ export interface NewAnswer {
   chapterId: number | null;
 }
 
+/**
+ * Keeps one record per user and question: the new answer replaces the old one and becomes the
+ * newest. A wrong answer also files the question in the user's wrong-question book.
+ */
+async function saveAnswer(trx: Transaction<Database>, record: NewAnswer): Promise<void> {
+  await trx
+    .deleteFrom('answer_records')
+    .where('user_id', '=', record.userId)
+    .where('question_id', '=', record.questionId)
+    .execute();
+  const row = {
+    user_id: record.userId,
+    question_id: record.questionId,
+    answer: record.answer,
+    status: record.status,
+    chapter_id: record.chapterId,
+  };
+  // A concurrent save of the same question may have inserted meanwhile; then the later text wins.
+  await trx
+    .insertInto('answer_records')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'question_id'])
+        .doUpdateSet({ answer: row.answer, status: row.status, chapter_id: row.chapter_id }),
+    )
+    .execute();
+  if (record.status === '1') {
+    await trx
+      .insertInto('wrong_questions')
+      .values({ user_id: record.userId, question_id: record.questionId })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .execute();
+  }
+}
+
 export function createRecordRepository(db: Kysely<Database>) {
   return {
-    /**
-     * Keeps one record per user and question: the new answer replaces the old one and becomes the
-     * newest. A wrong answer also files the question in the user's wrong-question book.
-     */
-    async save(record: NewAnswer): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('answer_records')
-          .where('user_id', '=', record.userId)
-          .where('question_id', '=', record.questionId)
-          .execute();
-        const row = {
-          user_id: record.userId,
-          question_id: record.questionId,
-          answer: record.answer,
-          status: record.status,
-          chapter_id: record.chapterId,
-        };
-        // A concurrent save of the same question may have inserted meanwhile; then the later text wins.
-        await trx
-          .insertInto('answer_records')
-          .values(row)
-          .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'question_id'])
-              .doUpdateSet({ answer: row.answer, status: row.status, chapter_id: row.chapter_id }),
-          )
-          .execute();
-        if (record.status === '1') {
-          await trx
-            .insertInto('wrong_questions')
-            .values({ user_id: record.userId, question_id: record.questionId })
-            .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-            .execute();
-        }
-      });
-    },
+    /** Answers arriving together are written in one transaction; each settles once it is committed. */
+    save: groupCommit<NewAnswer>(db, saveAnswer),
 
     /** The user's records of these questions, oldest answer first. */
     async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {

@@ -4,3 +4,8 @@ import type { FastifyReply } from 'fastify';
 export function sendWord(reply: FastifyReply, word: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(word);
 }
+
+/** A reply already serialised, sent as it stands (the route's reply schema describes its shape). */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}

@@ -30,19 +30,18 @@ export function recordList<T>(value: unknown): T[] {
 /**
  * Questions as the answer screens read them: the texts they show and compare are texts ("" when
  * missing, digits when the server sent a number), the type and points are numbers also when they
- * came as digit texts, and `userAnswer` is always there, since its length is read at once.
+ * came as digit texts, and `userAnswer` is always there, since its length is read at once. The
+ * parsed records are set right in place: a bank of 50,000 questions is not copied on its way in.
  */
 export function subjectList(value: unknown): Subject[] {
-  return recordList<JsonRecord>(value).map(
-    (subject) =>
-      ({
-        ...subject,
-        ...Object.fromEntries(SUBJECT_TEXTS.map((name) => [name, text(subject[name])])),
-        sImg: typeof subject.sImg === 'string' ? subject.sImg : null,
-        sType: numberOrNothing(subject.sType),
-        score: numberOrNothing(subject.score),
-      }) as unknown as Subject,
-  );
+  const subjects = recordList<JsonRecord>(value);
+  for (const subject of subjects) {
+    for (const name of SUBJECT_TEXTS) subject[name] = text(subject[name]);
+    subject.sImg = typeof subject.sImg === 'string' ? subject.sImg : null;
+    subject.sType = numberOrNothing(subject.sType);
+    subject.score = numberOrNothing(subject.score);
+  }
+  return subjects as unknown as Subject[];
 }
 
 const SUBJECT_TEXTS = [

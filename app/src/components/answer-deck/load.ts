@@ -42,14 +42,14 @@ export function createLoad(
     if (position !== undefined) state.subjectIndex = position;
   }
 
-  function loadSubjects(subjects: readonly Subject[], source: LoadSource): void {
+  /** The deck takes the list as it is: its questions are marked in place, nothing is copied. */
+  function loadSubjects(list: Subject[], source: LoadSource): void {
     state.chapterId = source.chapterId ?? '';
-    if (subjects.length === 0 && settings.keepsPlaceholderWhenEmpty) return;
-    const list = subjects.map((q) => ({
-      ...q,
-      userAnswer: typeof q.userAnswer === 'string' ? q.userAnswer : '',
-      showAnswer: false,
-    }));
+    if (list.length === 0 && settings.keepsPlaceholderWhenEmpty) return;
+    for (const q of list) {
+      if (typeof q.userAnswer !== 'string') q.userAnswer = '';
+      q.showAnswer = false;
+    }
     applyInitialFavorites(list, source.favoritesList ?? []);
     state.subjectIndex = 0;
     restoreAnswers(list, source.subjectRecordList ?? []);

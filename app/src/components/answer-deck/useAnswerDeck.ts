@@ -57,8 +57,11 @@ export interface AnswerDeckHandle {
   engine: Deck;
   /** The countdown and hand-in of timed screens, null elsewhere. */
   timer: TimedSession | null;
-  /** The load step's end: the questions, and the section, records and marks of the reply. */
-  load(subjects: readonly Subject[], source: LoadSource): void;
+  /**
+   * The load step's end: the questions, and the section, records and marks of the reply. The deck
+   * owns the list from here on and marks its questions in place.
+   */
+  load(subjects: Subject[], source: LoadSource): void;
   /** Starts the countdown (timed screens call it at the end of their load step). */
   startCountdown(): void;
   /** The foot bar's "交卷". */

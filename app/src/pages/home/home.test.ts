@@ -15,6 +15,7 @@ import {
   xuanzheCar,
   type HomeState,
 } from './home';
+import { requestHomeReplies } from './earlyReplies';
 import type { TileKey } from './tiles';
 
 const subjects = [
@@ -69,6 +70,47 @@ async function start(stored: Record<string, unknown> = {}) {
   startNavigator();
   state = createHomeState();
 }
+
+describe('the replies asked for at start-up', () => {
+  it.each([
+    {
+      case: 'a stored subject: its totals go with the subject list',
+      stored: { userCheckKm: 4 },
+      early: 3,
+    },
+    { case: 'a first start: only the subject list goes early', stored: {}, early: 1 },
+  ])('$case, each asked for once', async ({ stored, early }) => {
+    await start(stored);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const list = routes['/api/findChapterTotalParentAll']!;
+    routes['/api/findChapterTotalParentAll'] = async (form) => {
+      await gate;
+      return list(form);
+    };
+    requestHomeReplies();
+    await flushPromises();
+    expect(fake.requests).toHaveLength(early);
+
+    const loading = getTotal(state);
+    release();
+    await loading;
+    expect(state).toMatchObject({
+      userCheckKm: stored.userCheckKm ?? 1,
+      subjectTotal: stored.userCheckKm ? 60 : 385,
+    });
+    for (const path of [
+      '/api/findChapterTotalParentAll',
+      '/api/getSubjectTotalByCarAndKm',
+      '/api/getLastfindKnowAndChapteChildrAll',
+    ])
+      expect(sent(path)).toHaveLength(1);
+
+    await getTotal(state);
+    expect(sent('/api/findChapterTotalParentAll')).toHaveLength(2);
+    expect(sent('/api/getSubjectTotalByCarAndKm')).toHaveLength(2);
+  });
+});
 
 describe('getTotal', () => {
   it.each([

@@ -1,10 +1,7 @@
 import { currentPages, navigateTo } from '@/common/navigator';
 import {
   confirmUpdateApp,
-  findChapterTotalParentAll,
   findErrorSubjectByCarAndKm,
-  getLastfindKnowAndChapteChildrAll,
-  getSubjectTotalByCarAndKm,
   sameId,
   type Chapter,
   type Id,
@@ -20,6 +17,7 @@ import {
   userIdOrZero,
 } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
+import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
 import type { TileKey } from './tiles';
 
 export const WELCOME_NOTICE = '欢迎来到Veltaro';
@@ -52,7 +50,7 @@ export function createHomeState(): HomeState {
 export async function getTotal(state: HomeState): Promise<void> {
   let items: Chapter[];
   try {
-    const reply = await findChapterTotalParentAll();
+    const reply = await subjectsReply();
     if (reply.statusCode !== 200 || reply.data.length === 0) return;
     items = reply.data;
   } catch {
@@ -82,7 +80,7 @@ export async function getTotal(state: HomeState): Promise<void> {
 async function loadSubjectTotal(state: HomeState) {
   const subject = state.userCheckKm;
   try {
-    const reply = await getSubjectTotalByCarAndKm({ knowId: '1', sKm: subject });
+    const reply = await subjectTotalReply(subject);
     if (reply.statusCode === 200 && sameId(state.userCheckKm, subject)) {
       state.subjectTotal = reply.data;
     }
@@ -94,10 +92,7 @@ async function loadSubjectTotal(state: HomeState) {
 async function loadZhentiTotal(state: HomeState) {
   const subject = state.userCheckKm;
   try {
-    const reply = await getLastfindKnowAndChapteChildrAll({
-      chapterParentId: subject,
-      knowId: '2',
-    });
+    const reply = await zhentiTotalReply(subject);
     if (reply.statusCode === 200 && sameId(state.userCheckKm, subject)) {
       state.zhentiTotal = reply.data.length;
     }

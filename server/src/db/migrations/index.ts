@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { up as bank } from './001-bank.js';
 import { up as accounts } from './002-accounts.js';
 import { up as limits } from './003-limits.js';
+import { up as bankGeneration } from './004-bank-generation.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
 export const migrations: Record<string, Migration> = {
   '001-bank': { up: bank },
   '002-accounts': { up: accounts },
   '003-limits': { up: limits },
+  '004-bank-generation': { up: bankGeneration },
 };

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
+import { createQuestionLists, listJson } from '../../repositories/question-lists.js';
 import { createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
 import {
@@ -15,11 +16,13 @@ import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
+import { sendJson } from '../http.js';
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
+  const lists = createQuestionLists(app.db);
 
   app.post(
     '/findChapterSubjectTypeAll',
@@ -29,9 +32,12 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ subjectList: SubjectList }) },
       },
     },
-    async (request) => {
-      const rows = await questions.ofType(request.body.chapterId, request.body.sType);
-      return { subjectList: rows.map((row) => toSubject(row)) };
+    async (request, reply) => {
+      const { chapterId: subjectId, sType } = request.body;
+      const list = await lists.get(`type:${subjectId}:${sType}`, () =>
+        questions.ofType(subjectId, sType),
+      );
+      return sendJson(reply, `{"subjectList":${list.json}}`);
     },
   );
 
@@ -50,18 +56,19 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { chapterId, userId } = request.body;
       const signedIn = userId !== 0;
-      const rows = await questions.ofChapter(chapterId);
-      const ids = rows.map((row) => row.id);
-      const favouriteIds = signedIn ? await favourites.ids(userId, ids) : [];
-      const marked = new Set(favouriteIds);
-      return {
-        subjectList: rows.map((row) => toSubject(row, marked)),
-        subjectRecordList: signedIn ? await records.of(userId, ids) : [],
-        favoritesList: rows.filter((row) => marked.has(row.id)).map((row) => ({ sId: row.id })),
-      };
+      const list = await lists.get(`chapter:${chapterId}`, () => questions.ofChapter(chapterId));
+      const { ids } = list;
+      const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
+      const answered = signedIn ? await records.of(userId, ids) : [];
+      const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
+      return sendJson(
+        reply,
+        `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
+          `"favoritesList":${JSON.stringify(favoritesList)}}`,
+      );
     },
   );
 

@@ -16,18 +16,18 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const siteDir = path.join(dataDir, 'site');
   const packagesDir = path.join(dataDir, 'packages');
 
-  // The app uses hash routing, so only "/" needs its index page. Built assets carry a content
-  // hash in their names and never change under that name.
-  const assetsDir = `${path.sep}assets${path.sep}`;
+  // The app uses hash routing, so only "/" needs its index page.
+  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html' });
+  // Built assets carry a content hash in their names and never change under that name; the build
+  // leaves .br and .gz copies of them, sent as they are. (Kept apart from "/": with compressed
+  // copies looked for, the index page would not be found for a client that accepts them.)
   await app.register(fastifyStatic, {
-    root: appDist,
-    prefix: '/',
-    index: 'index.html',
-    setHeaders: (reply, filePath) => {
-      if (filePath.includes(assetsDir)) {
-        reply.header('cache-control', 'public, max-age=31536000, immutable');
-      }
-    },
+    root: path.join(appDist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    immutable: true,
+    maxAge: '365d',
   });
   for (const folder of ['images', 'uploadFile']) {
     await app.register(fastifyStatic, {

@@ -1,34 +1,23 @@
-#!/usr/bin/env node
 /**
- * Answer-deck benchmark: how long practice by type takes from its question reply to the first
- * drawn question, and how many DOM nodes it draws, for decks of 100, 1,000 and 10,000 questions,
- * beside the bare JSON.parse time of the same reply, and the time of one "下一题" step. Serves the built app with a stubbed question reply on loopback and drives
- * Chromium. A benchmark, not a test: it prints figures and asserts nothing.
- *
- *   node bench/deck/run.mjs [--skip-build] [--runs N] [--sizes 100,1000,10000]
+ * Answer-deck figures: practice by type from its question reply to the first painted question,
+ * beside JSON.parse of the same reply in the same page, with the DOM nodes it draws, the heap, and
+ * one "下一题" step; and the peer, Vant Swipe holding every question (plain and lazy-render), on
+ * the same reply. Serves the built app with a stubbed question reply on loopback, in Chromium.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { median, root, round } from './lib/common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = path.join(root, 'app', 'dist');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(name);
-  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
-};
-const runs = Number(option('--runs', '5'));
-const sizes = option('--sizes', '100,1000,10000').split(',').map(Number);
 const REPLY_PATH = '/veltaro/api/findChapterSubjectTypeAll';
-
-if (!args.includes('--skip-build')) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
-  if (built.status !== 0) throw new Error('npm run build -w app failed');
-}
+/** The peer page and the library builds it loads. */
+const PEER_FILES = {
+  '/bench-peer/': path.join(root, 'bench', 'deck', 'peer.html'),
+  '/bench-peer/vue.js': path.join(root, 'node_modules', 'vue', 'dist', 'vue.global.prod.js'),
+  '/bench-peer/vant.js': path.join(root, 'node_modules', 'vant', 'lib', 'vant.min.js'),
+  '/bench-peer/vant.css': path.join(root, 'node_modules', 'vant', 'lib', 'index.css'),
+};
 
 /** A question bank of the given size, worded like the real one, all three types mixed. */
 function questionReply(count) {
@@ -79,11 +68,10 @@ function serve(replyOf) {
       response.writeHead(200, { 'content-type': 'text/plain' });
       return response.end('');
     }
-    const file = path.join(
-      dist,
-      url.pathname === '/' ? 'index.html' : path.normalize(url.pathname),
-    );
-    if (!file.startsWith(dist)) {
+    const file =
+      PEER_FILES[url.pathname] ??
+      path.join(dist, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname));
+    if (!PEER_FILES[url.pathname] && !file.startsWith(dist)) {
       response.writeHead(403);
       return response.end();
     }
@@ -129,17 +117,7 @@ function instrument() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function measure(browser, port, reply) {
+async function measure(browser, url, reply, { steps: withSteps }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -149,13 +127,13 @@ async function measure(browser, port, reply) {
   await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '1'));
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/#/pages/dati/index?state=danxuan&sType=1`);
+  await page.goto(url);
   await page.waitForFunction(() => window.__deckBench?.drawnAt > 0, null, {
     polling: 50,
     timeout: 120000,
   });
   // Steps first: the parse timings below leave garbage whose collection would land in them.
-  const steps = await nextQuestionTime(page);
+  const steps = withSteps ? await nextQuestionTime(page) : {};
   const figures = await page.evaluate((text) => {
     const { replyAt, drawnAt } = window.__deckBench;
     const parses = [];
@@ -169,6 +147,7 @@ async function measure(browser, port, reply) {
       firstDraw: drawnAt - replyAt,
       parse: parses[2],
       nodes: document.getElementsByTagName('*').length,
+      heapMiB: performance.memory.usedJSHeapSize / 2 ** 20,
       deckNodes: document.querySelector('.answer-deck')?.getElementsByTagName('*').length ?? 0,
     };
   }, reply);
@@ -213,31 +192,51 @@ async function nextQuestionTime(page) {
   });
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-let reply = '';
-const { server, port } = await serve(() => reply);
-const rows = [];
-try {
-  for (const size of sizes) {
-    reply = questionReply(size);
-    const samples = [];
-    for (let run = 0; run < runs; run++) {
-      samples.push(await measure(browser, port, reply));
-    }
-    rows.push({
-      questions: size,
-      'reply KiB': Math.round(reply.length / 1024),
-      'JSON.parse ms': median(samples.map((s) => s.parse)).toFixed(1),
-      'reply → first question ms': median(samples.map((s) => s.firstDraw)).toFixed(1),
-      'DOM nodes (page)': median(samples.map((s) => s.nodes)),
-      'DOM nodes (deck)': median(samples.map((s) => s.deckNodes)),
-      '下一题 → painted ms': median(samples.map((s) => s.step)).toFixed(1),
-      'longest task ms': Math.max(...samples.map((s) => s.longestTask)).toFixed(0),
-    });
-  }
-} finally {
-  await browser.close();
-  server.close();
+function summary(samples) {
+  const parseMs = median(samples.map((s) => s.parse));
+  const firstPaintMs = median(samples.map((s) => s.firstDraw));
+  return {
+    parseMs: round(parseMs),
+    firstPaintMs: round(firstPaintMs),
+    ratio: round(firstPaintMs / parseMs, 2),
+    domNodes: median(samples.map((s) => s.deckNodes)),
+    heapMiB: round(median(samples.map((s) => s.heapMiB))),
+    stepMs: samples[0].step === undefined ? null : round(median(samples.map((s) => s.step))),
+    longestTaskMs: Math.max(...samples.map((s) => s.longestTask ?? 0)),
+  };
 }
-console.log(`Answer deck, practice by type, Chromium 390×844, median of ${runs} runs`);
-console.table(rows);
+
+/** The deck at each size, and the two peers at `peerSize`, the runs of each alternated. */
+export async function deckFigures({ browser, quick }) {
+  const sizes = quick ? [100, 10000, 50000] : [100, 1000, 10000, 50000];
+  const runs = quick ? 3 : 5;
+  const peerSize = 1000;
+  let reply = '';
+  const { server, port } = await serve(() => reply);
+  const app = `http://127.0.0.1:${port}/#/pages/dati/index?state=danxuan&sType=1`;
+  const subjects = [
+    ...sizes.map((questions) => ({ name: 'deck', questions, url: app, steps: true })),
+    { name: 'Vant Swipe', questions: peerSize, url: `http://127.0.0.1:${port}/bench-peer/` },
+    {
+      name: 'Vant Swipe lazy-render',
+      questions: peerSize,
+      url: `http://127.0.0.1:${port}/bench-peer/?lazy`,
+    },
+  ];
+  try {
+    const samples = subjects.map(() => []);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, subject] of subjects.entries()) {
+        reply = questionReply(subject.questions);
+        samples[index].push(await measure(browser, subject.url, reply, subject));
+      }
+    }
+    return subjects.map((subject, index) => ({
+      name: subject.name,
+      questions: subject.questions,
+      ...summary(samples[index]),
+    }));
+  } finally {
+    server.close();
+  }
+}

@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+/**
+ * Every speed figure of the product, each beside its peer or floor measured in the same run:
+ *   npm run bench              full: more sizes, runs and seconds
+ *   npm run bench -- --quick   the same figures, fewer runs (a few minutes)
+ * Builds the app, prints the table and writes bench/results.json. A benchmark, not a test: it
+ * asserts nothing. Absolute times on a shared machine move between runs; the ratios hold better.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { deckFigures } from './deck.mjs';
+import { importFigures } from './import.mjs';
+import { chromiumPath, root } from './lib/common.mjs';
+import { serverFigures } from './server.mjs';
+import { startupFigures } from './startup.mjs';
+
+const quick = process.argv.includes('--quick');
+const started = performance.now();
+
+if (!process.argv.includes('--skip-build')) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('npm run build -w app failed');
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--enable-precise-memory-info'],
+});
+let deck;
+let startup;
+try {
+  deck = await deckFigures({ browser, quick });
+  startup = await startupFigures({ browser, quick });
+} finally {
+  await browser.close();
+}
+const server = await serverFigures({ quick });
+const bankImport = await importFigures({ quick });
+
+const ours = deck.filter((row) => row.name === 'deck');
+const results = {
+  deck: ours.map(({ questions, parseMs, firstPaintMs, ratio, domNodes }) => ({
+    questions,
+    parseMs,
+    firstPaintMs,
+    ratio,
+    domNodes,
+  })),
+  startup,
+  server,
+  import: {
+    questions: bankImport.questions,
+    ms: bankImport.ms,
+    floorMs: bankImport.floorMs,
+    ratio: bankImport.ratio,
+  },
+};
+await fs.writeFile(
+  path.join(root, 'bench', 'results.json'),
+  `${JSON.stringify(results, null, 2)}\n`,
+);
+
+const frame = 1000 / 60;
+const goal = (met) => (met ? 'met' : 'NOT met');
+const byRoute = Object.fromEntries(server.map((row) => [row.route, row]));
+const nodes = ours.map((row) => row.domNodes);
+console.log(`\nAnswer deck (Chromium 390×844; ${quick ? 'quick' : 'full'} run)`);
+console.table(
+  deck.map((row) => ({
+    deck: row.name,
+    questions: row.questions,
+    'JSON.parse ms': row.parseMs,
+    'reply → first question ms': row.firstPaintMs,
+    ratio: row.ratio,
+    'deck DOM nodes': row.domNodes,
+    'heap MiB': row.heapMiB,
+    '下一题 ms': row.stepMs ?? '',
+  })),
+);
+console.log('\nServer, 64 connections');
+console.table(server);
+console.log('\nFigures against their goals');
+console.table([
+  ...ours
+    .filter((row) => row.questions >= 10000)
+    .map((row) => ({
+      figure: `deck ${row.questions}: first paint ÷ parse`,
+      value: `${row.ratio}×`,
+      goal: '≤ 1.5×',
+      result: goal(row.ratio <= 1.5),
+    })),
+  ...ours
+    .filter((row) => row.questions < 10000)
+    .map((row) => ({
+      figure: `deck ${row.questions}: first paint − parse`,
+      value: `${(row.firstPaintMs - row.parseMs).toFixed(1)} ms`,
+      goal: `≤ 2 frames (${(2 * frame).toFixed(1)} ms)`,
+      result: goal(row.firstPaintMs - row.parseMs <= 2 * frame),
+    })),
+  {
+    figure: `deck DOM nodes, ${ours[0].questions} → ${ours.at(-1).questions}`,
+    value: nodes.join(' → '),
+    goal: 'constant',
+    result: goal(Math.max(...nodes) - Math.min(...nodes) <= 2),
+  },
+  {
+    figure: 'start-up: totals shown ÷ HTML+CSS first paint',
+    value: `${startup.ratio}× (${startup.totalsShownMs} / ${startup.floorFirstPaintMs} ms)`,
+    goal: '≤ 1.3×',
+    result: goal(startup.ratio <= 1.3),
+  },
+  {
+    figure: 'server: section list ÷ bare node:http',
+    value: `${byRoute.section.ratio} (p99 ${byRoute.section.p99Ms} ms)`,
+    goal: '≥ 0.5',
+    result: goal(byRoute.section.ratio >= 0.5),
+  },
+  {
+    figure: 'server: answer-record writes',
+    value: `${byRoute.write.rps}/s, p99 ${byRoute.write.p99Ms} ms (${byRoute.write.ratio} of plain better-sqlite3)`,
+    goal: '≥ 5,000/s, p99 ≤ 20 ms',
+    result: goal(byRoute.write.rps >= 5000 && byRoute.write.p99Ms <= 20),
+  },
+  {
+    figure: `import of ${bankImport.questions} questions ÷ floor`,
+    value: `${bankImport.ratio}× (${bankImport.ms} / ${bankImport.floorMs} ms)`,
+    goal: '≤ 1.5×',
+    result: goal(bankImport.ratio <= 1.5),
+  },
+  {
+    figure: 'import command start-up (npm run import)',
+    value: `${bankImport.startupMs} ms`,
+    goal: '≤ 500 ms',
+    result: goal(bankImport.startupMs <= 500),
+  },
+  {
+    figure: 'import command start-up (node server/scripts/import.mjs)',
+    value: `${bankImport.directStartupMs} ms`,
+    goal: '≤ 500 ms',
+    result: goal(bankImport.directStartupMs <= 500),
+  },
+]);
+console.log(`\nbench/results.json written; ${((performance.now() - started) / 1000).toFixed(0)} s`);

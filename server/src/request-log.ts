@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface RequestLogOptions {
+  /** One ordinary request in this many gets an info line; 1 logs every request. */
+  sampleEvery?: number;
+  /** Requests slower than this (ms) are logged as slow, whatever the sample. */
+  slowMs?: number;
+}
+
+/**
+ * One line per request would cost more than many replies themselves: failures (5xx, logged by the
+ * error handler with their cause) and slow requests are always logged, at warn; of the rest, every
+ * `sampleEvery`-th gets one line at info, enough to see the traffic.
+ */
+export function logRequests(
+  app: FastifyInstance,
+  { sampleEvery = 100, slowMs = 1000 }: RequestLogOptions = {},
+): void {
+  let seen = 0;
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime;
+    seen = (seen + 1) % sampleEvery;
+    if (ms >= slowMs) {
+      request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request');
+    } else if (seen === 0) {
+      request.log.info({ req: request, res: reply, responseTime: ms }, 'request completed');
+    }
+  });
+}
