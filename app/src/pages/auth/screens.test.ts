@@ -131,6 +131,20 @@ describe('login screen', () => {
     });
     expect(app.platform.toasts).toEqual([]);
   });
+
+  it('忘记密码？ opens the password reset above it, with no query and nothing sent', async () => {
+    await open('/pages/auth/login/login');
+    await tap('忘记密码？');
+    expect(paths()).toEqual([
+      'pages/home/index',
+      'pages/auth/login/login',
+      'pages/auth/forget/forget',
+    ]);
+    expect(app.pages().at(-1)?.query).toEqual({});
+    expect(screenOnTop(app.wrapper).find('.forget__check-code').text()).toMatch(/^[A-Za-z0-9]{4}$/);
+    expect(app.platform.requests).toEqual([]);
+    expect(app.platform.toasts).toEqual([]);
+  });
 });
 
 describe('registration screen', () => {

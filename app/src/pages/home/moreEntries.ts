@@ -1,13 +1,8 @@
 import { navigateTo } from '@/common/navigator';
+import { VEHICLE_CLASS } from '@/common/practiceAddress';
 import { sameId, type Id } from '@/common/server';
 import { storedSubjectId } from '@/common/session';
 import type { MoreKey } from './tiles';
-
-/**
- * The vehicle class the question bank is practised for: the random practice sends it as `sCar`,
- * the paper list selects its papers by it (the bank's class "1", 小型汽车).
- */
-export const VEHICLE_CLASS = '1';
 
 /** Random practice knows two subjects by `km`: "0" for subject 1, anything else for subject 4. */
 function randomPracticeKm(subject: Id | null): string {

@@ -30,12 +30,18 @@ const user: UserInfo = {
 
 let app: MountedApp;
 // Lazy screens load once per test file; loading it ahead keeps each test's settling short.
-beforeAll(() => import('./index.vue'));
+beforeAll(() =>
+  Promise.all([import('./index.vue'), import('../WrongQuestionIndex/WrongQuestionIndex.vue')]),
+);
 afterEach(() => app.wrapper.unmount());
 
-async function openMine(stored: UserInfo | null, replies: Parameters<typeof replyBy>[1] = {}) {
+async function openMine(
+  stored: UserInfo | null,
+  replies: Parameters<typeof replyBy>[1] = {},
+  alsoStored: Record<string, unknown> = {},
+) {
   app = await mountApp('/pages/mine/index', {
-    stored: stored ? { userInfo: stored } : {},
+    stored: { ...(stored ? { userInfo: stored } : {}), ...alsoStored },
     prepare: (fake) => replyBy(fake, { checkUserInfo: ok(stored), ...replies }),
   });
   return app;
@@ -53,11 +59,11 @@ async function tap(text: string) {
 }
 
 describe('mine screen, nobody logged in', () => {
-  it('shows two avatars, 点击登录, four entries and no logout, and sends nothing', async () => {
+  it('shows two avatars, 点击登录, five entries and no logout, and sends nothing', async () => {
     await openMine(null);
     expect(screenOnTop(app.wrapper).findAll('.mine__avatar img')).toHaveLength(2);
     expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-    expect(menu()).toEqual(['关于我们', '清除答题记录', '设置个人信息', '意见反馈']);
+    expect(menu()).toEqual(['关于我们', '清除答题记录', '设置个人信息', '错题设置', '意见反馈']);
     expect(screenOnTop(app.wrapper).text()).not.toContain('退出登录');
     expect(app.platform.requests).toEqual([]);
   });
@@ -65,12 +71,14 @@ describe('mine screen, nobody logged in', () => {
   it.each([
     ['清除答题记录', { title: '还没有登录!', icon: 'error', duration: 2000 }],
     ['设置个人信息', { title: '您还没有登录!', icon: 'error' }],
+    ['错题设置', { title: '您还没有登录!', icon: 'error' }],
     ['意见反馈', { title: '您还没有登录!', icon: 'error' }],
   ])('%s refuses with its toast and stays', async (entry, expected) => {
-    await openMine(null);
+    await openMine(null, {}, { userCheckKm: 1 });
     await tap(entry);
     expect(app.platform.toasts).toEqual([expected]);
     expect(paths()).toEqual(['pages/mine/index']);
+    expect(app.platform.requests).toEqual([]);
   });
 
   it('点击登录 opens the login screen above the tab', async () => {
@@ -93,6 +101,7 @@ describe('mine screen, logged in', () => {
       '关于我们',
       '清除答题记录',
       '设置个人信息',
+      '错题设置',
       '意见反馈',
       '用户协议',
       '隐私政策',
@@ -151,13 +160,46 @@ describe('mine screen, logged in', () => {
       expect(request).toMatchObject({ method: 'POST', body: '' });
       expect(request?.headers.Authorization).toBe('Bearer session-7');
       expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-      expect(menu()).toHaveLength(4);
+      expect(menu()).toHaveLength(5);
       expect(getStorage('userInfo')).toBe('');
       // Whatever the server said, the user sees nothing more.
       expect(app.platform.modals).toHaveLength(1);
       expect(app.platform.toasts).toEqual([]);
     },
   );
+
+  const subjects = ok([
+    { chapterId: 1, chapterName: '科目一', children: [] },
+    { chapterId: 4, chapterName: '科目四', children: [] },
+  ]);
+  it.each([
+    ['the stored subject', { userCheckKm: 4 }, {}, '4'],
+    ['the first subject when none is stored yet', {}, { findChapterTotalParentAll: subjects }, '1'],
+  ])('错题设置 opens the wrong-question entry for %s', async (_, alsoStored, replies, km) => {
+    await openMine(user, { ...replies, findSubjectByCarAndKm: ok([]) }, alsoStored);
+    await tap('错题设置');
+    expect(app.pages().at(-1)).toEqual(
+      expect.objectContaining({
+        path: 'pages/WrongQuestionIndex/WrongQuestionIndex',
+        query: { km, cartype: '1' },
+      }),
+    );
+    // The entry counts by the subject's own id, not by random practice's numbers.
+    expect(fieldsOf(sentTo(app.platform, 'findSubjectByCarAndKm')[0])).toMatchObject({
+      sKm: km,
+      sCar: '1',
+      state: 'cuoti',
+    });
+    expect(getStorage('userCheckKm')).toBe(Number(km));
+    expect(app.platform.toasts).toEqual([]);
+  });
+
+  it('错题设置 stays on the tab when no subject can be had', async () => {
+    await openMine(user, { findChapterTotalParentAll: { statusCode: 500, data: '' } });
+    await tap('错题设置');
+    expect(paths()).toEqual(['pages/mine/index']);
+    expect(app.platform.modals.map((modal) => modal.content)).toEqual(['网络错误']);
+  });
 
   it('keeps the user when the logout is cancelled', async () => {
     await openMine(user);
