@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
+import { registeredUser, type StoredUser } from './accountSupport';
 
 interface Question {
   sId: number | string;
   sType: number;
   answer: string;
-}
-
-interface StoredUser {
-  uId: number | string;
-  [field: string]: unknown;
 }
 
 let stack: Stack;
@@ -33,38 +29,6 @@ function toast(page: Page, text: string): Locator {
 
 function footButton(page: Page, label: string): Locator {
   return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
-}
-
-async function postForm(path: string, form: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${stack.baseURL}/veltaro${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form),
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/** An account made the way the app makes one: mailed code, registration, login. */
-async function registeredUser(email: string, password: string): Promise<StoredUser> {
-  expect(await postForm('/api/sendPhoneCodeEamll', { phoneNumber: email })).toBe('ok');
-  const code = (await stack.outbox(email)).at(-1)?.code ?? '';
-  const registered = await fetch(`${stack.baseURL}/veltaro/api/userRegister`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ uPhone: email, onlyCode: code, uPassword: password }),
-  });
-  expect(await registered.text()).toBe('ok');
-  const login = (await postForm('/api/userLoginsEmll', { uPhone: email, code: password })) as {
-    code: string;
-    rest: StoredUser;
-  };
-  expect(login.code).toBe('success');
-  return login.rest;
 }
 
 /** Form fields of every request to an API path the page sends from now on. */
@@ -125,7 +89,7 @@ async function swipeLeft(page: Page): Promise<void> {
 
 beforeAll(async () => {
   stack = await startStack();
-  user = await registeredUser('practice@veltaro.test', 'secret123');
+  user = await registeredUser(stack, 'practice@veltaro.test', 'secret123');
   const subjects = (await (
     await fetch(`${stack.baseURL}/veltaro/api/findChapterTotalParentAll`)
   ).json()) as Array<{ chapterId: number | string }>;

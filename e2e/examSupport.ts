@@ -2,12 +2,9 @@
 import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
+import { registeredUser, type StoredUser } from './accountSupport';
 
-export interface StoredUser {
-  uId: number | string;
-  onlyCode: string;
-  [field: string]: unknown;
-}
+export type { StoredUser };
 
 export interface Question {
   sId: number | string;
@@ -53,42 +50,6 @@ export async function answer(page: Page, question: Question, right: boolean): Pr
       for (const more of question.answer.slice(1)) await rows.nth(more.charCodeAt(0) - 65).tap();
     await currentPage(page).getByRole('button', { name: '确定' }).tap();
   }
-}
-
-async function postForm(stack: Stack, path: string, form: Record<string, string>) {
-  const response = await fetch(`${stack.baseURL}/veltaro${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form),
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** An account made the way the app makes one: mailed code, registration, login. */
-async function registeredUser(stack: Stack, email: string): Promise<StoredUser> {
-  const password = 'secret123';
-  expect(await postForm(stack, '/api/sendPhoneCodeEamll', { phoneNumber: email })).toBe('ok');
-  const code = (await stack.outbox(email)).at(-1)?.code ?? '';
-  const registered = await fetch(`${stack.baseURL}/veltaro/api/userRegister`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ uPhone: email, onlyCode: code, uPassword: password }),
-  });
-  expect(await registered.text()).toBe('ok');
-  const login = (await postForm(stack, '/api/userLoginsEmll', {
-    uPhone: email,
-    code: password,
-  })) as {
-    code: string;
-    rest: StoredUser;
-  };
-  expect(login.code).toBe('success');
-  return login.rest;
 }
 
 /** Form fields of every request to an API path the page sends from now on. */

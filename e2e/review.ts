@@ -3,9 +3,11 @@
  * share: an account made as the app makes one, signed requests to the server, a screen opened
  * afresh with chosen stored values, and the parts of the answer screen they look at.
  */
-import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { openPhone, type Stack } from './harness';
+import { postForm, registeredUser, type StoredUser } from './accountSupport';
+
+export type { StoredUser };
 
 export interface Question {
   sId: number | string;
@@ -15,12 +17,6 @@ export interface Question {
   sKm?: number | string;
   chapterId?: number | string;
   knowId?: number | string;
-}
-
-export interface StoredUser {
-  uId: number | string;
-  onlyCode: string;
-  [field: string]: unknown;
 }
 
 /** The page on screen; pages below it stay in the document, hidden. */
@@ -63,45 +59,14 @@ export function stored(page: Page, key: string): Promise<unknown> {
 }
 
 export function serverOf(stack: Stack) {
-  async function post(path: string, form: Record<string, unknown>, user?: StoredUser) {
-    const response = await fetch(`${stack.baseURL}/veltaro${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(user ? { authorization: `Bearer ${user.onlyCode}` } : {}),
-      },
-      body: new URLSearchParams(
-        Object.entries(form).map(([key, value]) => [key, String(value)] as [string, string]),
-      ),
-    });
-    const text = await response.text();
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
-  }
+  const post = (path: string, form: Record<string, unknown>, user?: StoredUser) =>
+    postForm(stack.baseURL, path, form, user);
 
   return {
     post,
 
     /** An account made the way the app makes one: mailed code, registration, login. */
-    async registeredUser(email: string, password = 'secret123'): Promise<StoredUser> {
-      expect(await post('/api/sendPhoneCodeEamll', { phoneNumber: email })).toBe('ok');
-      const code = (await stack.outbox(email)).at(-1)?.code ?? '';
-      const registered = await fetch(`${stack.baseURL}/veltaro/api/userRegister`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ uPhone: email, onlyCode: code, uPassword: password }),
-      });
-      expect(await registered.text()).toBe('ok');
-      const login = (await post('/api/userLoginsEmll', { uPhone: email, code: password })) as {
-        code: string;
-        rest: StoredUser;
-      };
-      expect(login.code).toBe('success');
-      return login.rest;
-    },
+    registeredUser: (email: string, password?: string) => registeredUser(stack, email, password),
 
     /** Questions of exam subject `sKm` in the server's order. */
     async questionsOf(sKm: number, count: number): Promise<Question[]> {

@@ -5,17 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
+import { postForm, registeredUser, type StoredUser } from './accountSupport';
 
 interface Question {
   sId: number | string;
   sType: number;
   answer: string;
   score: number;
-}
-
-interface StoredUser {
-  uId: number | string;
-  [field: string]: unknown;
 }
 
 export interface SectionList {
@@ -57,38 +53,6 @@ const topBar = (page: Page) =>
   onScreen(page)
     .locator('.deck-top-bar__item')
     .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
-
-async function postForm(baseURL: string, path: string, form: Record<string, string>) {
-  const response = await fetch(`${baseURL}/veltaro${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form),
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** An account made the way the app makes one: mailed code, registration, login. */
-async function registeredUser(stack: Stack, email: string): Promise<StoredUser> {
-  const password = 'secret123';
-  await postForm(stack.baseURL, '/api/sendPhoneCodeEamll', { phoneNumber: email });
-  const code = (await stack.outbox(email)).at(-1)?.code ?? '';
-  await fetch(`${stack.baseURL}/veltaro/api/userRegister`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ uPhone: email, onlyCode: code, uPassword: password }),
-  });
-  const login = (await postForm(stack.baseURL, '/api/userLoginsEmll', {
-    uPhone: email,
-    code: password,
-  })) as { code: string; rest: StoredUser };
-  expect(login.code).toBe('success');
-  return login.rest;
-}
 
 /** A letter that is not the answer (true/false and single choice: A or B). */
 function wrongLetters(question: Question): string {
