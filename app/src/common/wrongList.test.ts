@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceWith } from '@test/storedValues';
+import { fakeDevice } from '@test/fakeDevice';
 import { setPlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { getStorage, loadStorage, storageWritten, StorageKey } from './storage';
@@ -14,7 +14,7 @@ import {
 let fake: FakePlatform;
 
 async function startWith(stored: Record<string, unknown>) {
-  fake = await deviceWith(stored);
+  fake = await fakeDevice(stored);
 }
 
 describe('the local wrong list', () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageQuery } from '@/common/navigator';
-import { deviceWith } from '@test/storedValues';
+import { fakeDevice } from '@test/fakeDevice';
 import { setStorage, StorageKey } from '@/common/storage';
 import { randomPracticeRequest, shuffled, subjectOfKm } from './randomPractice';
 
-beforeEach(() => deviceWith({}));
+beforeEach(() => fakeDevice({}));
 
 describe('the exam subject of km', () => {
   it.each([
