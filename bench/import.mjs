@@ -70,12 +70,14 @@ export async function importFigures({ quick }) {
       timed('npm', ['run', 'import', '--', bankFile], {
         DATABASE_URL: database,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
       });
     command(empty, tiny);
     const direct = (database, bankFile) =>
       timed(process.execPath, [path.join(root, 'server', 'scripts', 'import.mjs'), bankFile], {
         DATABASE_URL: database,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
       });
     const startup = [];
     const directStartup = [];
