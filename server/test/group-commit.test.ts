@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
-import { buildTestApp, type TestApp } from './helper.js';
+import { createRecordRepository, type NewAnswer } from '../src/repositories/records.js';
+import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,17 +16,45 @@ const codes = async () =>
     .map((row) => row.code)
     .sort((a, b) => a - b);
 
+const save = (user: SignedInUser, sId: number, answer = 'A', status = '0') =>
+  t.form(
+    'saveSubjectRecord',
+    { sId, userId: user.uId, chapterId: 1111, answer, status },
+    user.onlyCode,
+  );
+
+const recordsOf = async (user: SignedInUser) =>
+  (
+    await t.form('findChapterSubjectAll', { chapterId: 1111, userId: user.uId }, user.onlyCode)
+  ).json().subjectRecordList as { sId: number; answer: string; status: string }[];
+
+const wrongBook = async (user: SignedInUser) =>
+  (
+    (
+      await t.form(
+        'findErrorSubjectByCarAndKm',
+        { chapterId: 1, userId: user.uId, state: 'cuoti' },
+        user.onlyCode,
+      )
+    ).json() as { sId: number }[]
+  ).map((question) => question.sId);
+
 describe('group commit', () => {
-  it('writes what arrives together, and a failing write fails only its own caller', async () => {
-    const save = groupCommit<number>(t.app.db, async (trx, code) => {
+  it('writes what arrives together at once, and a failing write fails only its own caller', async () => {
+    const groups: number[][] = [];
+    const saveCodes = groupCommit<number>(t.app.db, async (trx, group) => {
+      groups.push(group);
       await trx
         .insertInto('versions')
-        .values({ code, name: String(code), description: '', force_update: 0 })
+        .values(
+          group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })),
+        )
         .execute();
+      return group.map(() => undefined);
     });
     // 9003 twice: the second insert breaks the shared transaction, and only it is refused.
     const wanted = [9001, 9002, 9003, 9004, 9003, 9005];
-    const settled = await Promise.allSettled(wanted.map(save));
+    const settled = await Promise.allSettled(wanted.map(saveCodes));
     expect(settled.map((result) => result.status)).toEqual([
       'fulfilled',
       'fulfilled',
@@ -32,27 +63,85 @@ describe('group commit', () => {
       'rejected',
       'fulfilled',
     ]);
+    expect(groups[0]).toEqual(wanted);
     expect(await codes()).toEqual([9001, 9002, 9003, 9004, 9005]);
   });
 
-  it('keeps every answer of a burst sent at once', async () => {
+  it('ends a group of answers as if they were saved one after another', async () => {
+    const user = await t.signUp('in-order');
+    const records = createRecordRepository(t.app.db);
+    const answer = (questionId: number, text: string, status: '0' | '1'): NewAnswer => ({
+      userId: user.uId,
+      questionId,
+      answer: text,
+      status,
+      chapterId: 1111,
+    });
+    await Promise.all(
+      [
+        answer(100001, 'A', '1'),
+        answer(100003, 'B', '0'),
+        answer(100001, 'B', '0'),
+        answer(100002, 'C', '0'),
+        answer(100003, 'D', '0'),
+        answer(100001, 'ABD', '0'),
+      ].map(records.save),
+    );
+    // Newest last: each question once, with its last answer; the wrong one stays in the book.
+    expect(await recordsOf(user)).toEqual([
+      { sId: 100002, answer: 'C', status: '0' },
+      { sId: 100003, answer: 'D', status: '0' },
+      { sId: 100001, answer: 'ABD', status: '0' },
+    ]);
+    expect(await wrongBook(user)).toEqual([100001]);
+  });
+
+  it('refuses only the answer to a question the bank lacks, as when it comes alone', async () => {
     const user = await t.signUp('burst');
-    const questions = [100001, 100002, 100003, 100004, 100005];
+    const questions = [100001, 100002, 999999, 100004];
     const replies = await Promise.all(
-      questions.map((sId, index) =>
-        t.form(
-          'saveSubjectRecord',
-          { sId, userId: user.uId, chapterId: 1111, answer: 'A', status: String(index % 2) },
-          user.onlyCode,
-        ),
-      ),
+      questions.map((sId, index) => save(user, sId, 'A', String(index % 2))),
     );
-    expect(replies.map((reply) => reply.body)).toEqual(questions.map(() => 'success'));
-    const book = await t.form(
-      'findErrorSubjectByCarAndKm',
-      { chapterId: 1, userId: user.uId, state: 'cuoti' },
-      user.onlyCode,
+    const alone = await save(user, 999999);
+    expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual([
+      [200, 'success'],
+      [200, 'success'],
+      [alone.statusCode, alone.body],
+      [200, 'success'],
+    ]);
+    expect(alone.statusCode).toBe(400);
+    // Requests sent together may reach the queue in any order.
+    const kept = (await recordsOf(user)).map((record) => record.sId).sort();
+    expect(kept).toEqual([100001, 100002, 100004]);
+    expect(await wrongBook(user)).toEqual([100002, 100004]);
+  });
+
+  it('fails a write whose commit fails with the reply it gets alone, and keeps the others', async (context) => {
+    // A deferred foreign key is only checked at COMMIT: answers to 100003 leave an orphan behind.
+    if (isPostgres(t.app.db)) return context.skip();
+    await sql`create table commit_guard (question_id integer references questions (id) deferrable initially deferred)`.execute(
+      t.app.db,
     );
-    expect(book.json().map((q: { sId: number }) => q.sId)).toEqual([100002, 100004]);
+    await sql`create trigger guard_answer after insert on answer_records when new.question_id = 100003 begin insert into commit_guard values (-1); end`.execute(
+      t.app.db,
+    );
+    await sql`pragma foreign_keys = on`.execute(t.app.db);
+    try {
+      const user = await t.signUp('guarded');
+      const alone = await save(user, 100003);
+      expect(alone.statusCode).toBe(500);
+      const replies = await Promise.all([100001, 100003, 100004].map((sId) => save(user, sId)));
+      expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual([
+        [200, 'success'],
+        [alone.statusCode, alone.body],
+        [200, 'success'],
+      ]);
+      const kept = (await recordsOf(user)).map((record) => record.sId).sort();
+      expect(kept).toEqual([100001, 100004]);
+    } finally {
+      await sql`pragma foreign_keys = off`.execute(t.app.db);
+      await sql`drop trigger guard_answer`.execute(t.app.db);
+      await sql`drop table commit_guard`.execute(t.app.db);
+    }
   });
 });

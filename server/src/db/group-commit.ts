@@ -8,45 +8,65 @@ interface Pending<T> {
 }
 
 /**
- * Writes that arrive while another group is being written share the next transaction: one commit,
- * and so one flush to disk in whatever durability mode the database runs, for many requests. Each
- * caller's promise settles only once the commit holding its write has returned. When a shared
- * transaction fails, its writes are tried one by one, so a bad write fails only its own caller.
+ * Writes a group of items inside one transaction, as if one after another in the given order. It
+ * gives back one outcome per item: an error refuses that item alone and is what its caller gets
+ * (the write must then have left it out); a thrown error (a failed statement) spoils the group.
+ */
+export type GroupWrite<T> = (
+  trx: Transaction<Database>,
+  items: T[],
+) => Promise<(Error | undefined)[]>;
+
+/** Enough to share one flush among many callers, few enough to stay within statement limits. */
+const largestGroup = 500;
+
+/**
+ * Writes that arrive together share one transaction: one commit, and so one flush to disk in
+ * whatever durability mode the database runs, for many requests. A group closes one turn of the
+ * event loop after its first write arrives, so every request read in that turn joins it; the next
+ * group gathers while this one commits. Each caller's promise settles only once the commit holding
+ * its write has returned. When a shared transaction fails, its writes are tried one by one, so a
+ * bad write fails only its own caller and a failed commit fails each caller with the error a write
+ * of its own meets.
  */
 export function groupCommit<T>(
   db: Kysely<Database>,
-  write: (trx: Transaction<Database>, item: T) => Promise<void>,
+  write: GroupWrite<T>,
 ): (item: T) => Promise<void> {
-  let pending: Pending<T>[] = [];
-  let writing = false;
+  const pending: Pending<T>[] = [];
+  let flushing = false;
 
-  const alone = (entry: Pending<T>) =>
-    db
-      .transaction()
-      .execute((trx) => write(trx, entry.item))
-      .then(entry.resolve, entry.reject);
+  async function writeTogether(group: Pending<T>[]): Promise<void> {
+    const outcomes = await db.transaction().execute((trx) =>
+      write(
+        trx,
+        group.map((entry) => entry.item),
+      ),
+    );
+    group.forEach((entry, index) => {
+      const refusal = outcomes[index];
+      if (refusal === undefined) entry.resolve();
+      else entry.reject(refusal);
+    });
+  }
 
-  async function writeGroups(): Promise<void> {
-    writing = true;
-    while (pending.length > 0) {
-      const group = pending;
-      pending = [];
-      try {
-        await db.transaction().execute(async (trx) => {
-          for (const entry of group) await write(trx, entry.item);
-        });
-        for (const entry of group) entry.resolve();
-      } catch (error) {
-        if (group.length === 1) group[0]!.reject(error);
-        else for (const entry of group) await alone(entry);
-      }
+  async function flush(): Promise<void> {
+    const group = pending.splice(0, largestGroup);
+    try {
+      await writeTogether(group);
+    } catch (error) {
+      if (group.length === 1) group[0]!.reject(error);
+      else for (const entry of group) await writeTogether([entry]).catch(entry.reject);
     }
-    writing = false;
+    if (pending.length > 0) setImmediate(() => void flush());
+    else flushing = false;
   }
 
   return (item) =>
     new Promise<void>((resolve, reject) => {
       pending.push({ item, resolve, reject });
-      if (!writing) void writeGroups();
+      if (flushing) return;
+      flushing = true;
+      setImmediate(() => void flush());
     });
 }

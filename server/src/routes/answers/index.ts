@@ -39,7 +39,6 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, userId, answer, status, chapterId } = request.body;
-      await requireQuestion(sId);
       await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
       return sendWord(reply, 'success');
     },
