@@ -14,6 +14,7 @@ import {
   listeningOn,
   outputMatching,
   post,
+  questionIds,
   spawnServer,
   type ListeningServer,
   type Session,
@@ -179,5 +180,31 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
     );
     expect(again.status).toBe(200);
     expect(server.output()).toContain('canceling statement due to statement timeout');
+  });
+
+  it('answers held up by a lock all get their 503 within the time-outs, not one after another', async () => {
+    const ids = await questionIds(server.url);
+    const save = (sId: number) =>
+      post(
+        server.url,
+        'saveSubjectRecord',
+        { sId, userId: session.uId, answer: 'A', status: '0' },
+        session.onlyCode,
+      );
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    try {
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE answer_records IN ACCESS EXCLUSIVE MODE');
+      const started = Date.now();
+      const blocked = await Promise.all(ids.slice(0, 12).map(save));
+      const tookMs = Date.now() - started;
+      expect(blocked.map((reply) => reply.status)).toEqual(Array(12).fill(503));
+      expect(tookMs).toBeLessThan(longestWaitMs * 2);
+    } finally {
+      await admin.query('ROLLBACK');
+      await admin.end();
+    }
+    expect((await save(ids[0]!)).status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { DatabaseUnavailableError } from './unavailable.js';
 
 interface Pending<T> {
   item: T;
@@ -27,7 +28,7 @@ const largestGroup = 500;
  * group gathers while this one commits. Each caller's promise settles only once the commit holding
  * its write has returned. When a shared transaction fails, its writes are tried one by one, so a
  * bad write fails only its own caller and a failed commit fails each caller with the error a write
- * of its own meets.
+ * of its own meets; when the database is unavailable, they all fail with that at once.
  */
 export function groupCommit<T>(
   db: Kysely<Database>,
@@ -55,8 +56,13 @@ export function groupCommit<T>(
     try {
       await writeTogether(group);
     } catch (error) {
-      if (group.length === 1) group[0]!.reject(error);
-      else for (const entry of group) await writeTogether([entry]).catch(entry.reject);
+      // A database not there or not answering fails every write alike; one by one, each would
+      // only wait out its own time-out after the others'.
+      if (group.length === 1 || error instanceof DatabaseUnavailableError) {
+        for (const entry of group) entry.reject(error);
+      } else {
+        for (const entry of group) await writeTogether([entry]).catch(entry.reject);
+      }
     }
     if (pending.length > 0) setImmediate(() => void flush());
     else flushing = false;
