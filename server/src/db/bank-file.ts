@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 
 /** The bank file format of server/data/FORMAT.md, checked before anything is written. */
 
@@ -102,11 +102,16 @@ function recordPath(pointer: string): string {
     .join('');
 }
 
+// Compiled once, on first use: checking a large bank is then many times faster than interpreting
+// the schema for every record.
+let compiledSchema: TypeCheck<typeof BankFileSchema> | undefined;
+
 function shapeProblems(document: unknown): string[] {
+  compiledSchema ??= TypeCompiler.Compile(BankFileSchema);
   // The check alone is far cheaper than collecting errors, which only a faulty file needs.
-  if (Value.Check(BankFileSchema, document)) return [];
+  if (compiledSchema.Check(document)) return [];
   const problems: string[] = [];
-  for (const error of Value.Errors(BankFileSchema, document)) {
+  for (const error of compiledSchema.Errors(document)) {
     problems.push(`${recordPath(error.path) || '(file)'}: ${error.message}`);
     if (problems.length >= 20) break;
   }
@@ -202,19 +207,44 @@ function questionProblems(question: BankQuestion, at: string): string[] {
   return problems;
 }
 
-/**
- * Checks a parsed bank document: its shape, then ids, answers and references. `knownSections`
- * maps section ids already in the database to their subject, for files that add questions only;
- * `knownQuestions` maps question ids already in the database to their subject, for sets and papers.
- */
-export function parseBankFile(
-  document: unknown,
-  knownSections: Map<number, number> = new Map(),
-  knownQuestions: Map<number, number> = new Map(),
-): BankFile {
+/** Checks a parsed document's shape: what every later check and the writer rely on. */
+export function parseBankFile(document: unknown): BankFile {
   const shape = shapeProblems(document);
   if (shape.length > 0) throw new BankFileError(shape);
-  const file = document as BankFile;
+  return document as BankFile;
+}
+
+/** The set and paper lists of a file, with where each stands in it. */
+function questionLists(subjects: BankSubject[]): { set: { questions: number[] }; at: string }[] {
+  return subjects.flatMap((subject, s) => [
+    ...(subject.realQuestionGroups ?? []).flatMap((group, g) =>
+      group.sets.map((set, n) => ({
+        set,
+        at: `subjects[${s}].realQuestionGroups[${g}].sets[${n}]`,
+      })),
+    ),
+    ...(subject.paperLists ?? []).flatMap((list, l) =>
+      list.papers.map((set, n) => ({ set, at: `subjects[${s}].paperLists[${l}].papers[${n}]` })),
+    ),
+  ]);
+}
+
+/** Whether the file's sets and papers list questions, which may be ones already in the database. */
+export function listsQuestions(file: BankFile): boolean {
+  return questionLists(file.subjects ?? []).some(({ set }) => set.questions.length > 0);
+}
+
+/**
+ * Checks a file's ids, answers and references. `knownSections` maps section ids already in the
+ * database to their subject, for files that add questions only (needed when the file has
+ * questions); `knownQuestions` maps question ids already in the database to their subject, for
+ * sets and papers (needed when `listsQuestions`).
+ */
+export function checkBankFile(
+  file: BankFile,
+  knownSections: Map<number, number> = new Map(),
+  knownQuestions: Map<number, number> = new Map(),
+): void {
   const subjects = file.subjects ?? [];
   const questions = file.questions ?? [];
 
@@ -227,10 +257,6 @@ export function parseBankFile(
         for (const section of chapter.sections) sections.set(section.id, subject.id);
     }
   }
-  const questionIds = new Set([
-    ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
-    ...questions.map((question) => question.id),
-  ]);
 
   const problems = [
     ...duplicates(catalogueIds(subjects), 'catalogue'),
@@ -256,18 +282,12 @@ export function parseBankFile(
       );
     }
   });
-  subjects.forEach((subject, s) => {
-    const lists = [
-      ...(subject.realQuestionGroups ?? []).flatMap((group, g) =>
-        group.sets.map((set, n) => ({
-          set,
-          at: `subjects[${s}].realQuestionGroups[${g}].sets[${n}]`,
-        })),
-      ),
-      ...(subject.paperLists ?? []).flatMap((list, l) =>
-        list.papers.map((set, n) => ({ set, at: `subjects[${s}].paperLists[${l}].papers[${n}]` })),
-      ),
-    ];
+  const lists = questionLists(subjects);
+  if (lists.length > 0) {
+    const questionIds = new Set([
+      ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
+      ...questions.map((question) => question.id),
+    ]);
     for (const { set, at } of lists) {
       set.questions.forEach((id, q) => {
         if (!questionIds.has(id)) problems.push(`${at}.questions[${q}]: no question ${id}`);
@@ -275,7 +295,6 @@ export function parseBankFile(
       if (new Set(set.questions).size !== set.questions.length)
         problems.push(`${at}.questions: a question is listed twice`);
     }
-  });
+  }
   if (problems.length > 0) throw new BankFileError(problems);
-  return file;
 }
