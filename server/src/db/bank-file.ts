@@ -118,20 +118,33 @@ function shapeProblems(document: unknown): string[] {
   return problems;
 }
 
-function duplicates(ids: { id: number; at: string }[], kind: string): string[] {
-  const seen = new Map<number, string>();
+interface IdAt {
+  id: number;
+  at: string;
+}
+
+/** Ids used twice; `at` names where the i-th id stands, asked only for a reused one. */
+function duplicates(ids: number[], at: (index: number) => string, kind: string): string[] {
+  const seen = new Map<number, number>();
   const problems: string[] = [];
-  for (const { id, at } of ids) {
+  ids.forEach((id, index) => {
     const first = seen.get(id);
     if (first !== undefined)
-      problems.push(`${at}.id: ${kind} id ${id} is already used by ${first}`);
-    else seen.set(id, at);
-  }
+      problems.push(`${at(index)}.id: ${kind} id ${id} is already used by ${at(first)}`);
+    else seen.set(id, index);
+  });
   return problems;
 }
 
-function catalogueIds(subjects: BankSubject[]): { id: number; at: string }[] {
-  const ids: { id: number; at: string }[] = [];
+const duplicatesAt = (entries: IdAt[], kind: string) =>
+  duplicates(
+    entries.map((entry) => entry.id),
+    (index) => entries[index]!.at,
+    kind,
+  );
+
+function catalogueIds(subjects: BankSubject[]): IdAt[] {
+  const ids: IdAt[] = [];
   subjects.forEach((subject, s) => {
     const at = `subjects[${s}]`;
     ids.push({ id: subject.id, at });
@@ -159,7 +172,7 @@ function catalogueIds(subjects: BankSubject[]): { id: number; at: string }[] {
   return ids;
 }
 
-function signCategoryIds(categories: BankSignCategory[], at: string): { id: number; at: string }[] {
+function signCategoryIds(categories: BankSignCategory[], at: string): IdAt[] {
   return categories.flatMap((category, index) => [
     { id: category.id, at: `${at}[${index}]` },
     ...signCategoryIds(category.children ?? [], `${at}[${index}].children`),
@@ -182,12 +195,13 @@ function examRuleProblems(subjects: BankSubject[]): string[] {
 
 const optionCounts: Record<number, number[]> = { 1: [4], 2: [0, 2], 3: [4, 5] };
 
-function questionProblems(question: BankQuestion, at: string): string[] {
+/** What is wrong with one question, each as "field: problem"; `sections` maps a section to its subject. */
+function questionProblems(question: BankQuestion, sections: Map<number, number>): string[] {
   const problems: string[] = [];
   const allowed = optionCounts[question.type] ?? [];
   if (!allowed.includes(question.options.length)) {
     problems.push(
-      `${at}.options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
+      `options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
     );
   }
   const letters = question.type === 2 ? 2 : question.options.length;
@@ -197,11 +211,18 @@ function questionProblems(question: BankQuestion, at: string): string[] {
   );
   if (!inOrder)
     problems.push(
-      `${at}.answer: "${question.answer}" must be letters of ${valid} in option order, each once`,
+      `answer: "${question.answer}" must be letters of ${valid} in option order, each once`,
     );
   else if (question.type !== 3 && question.answer.length !== 1) {
     problems.push(
-      `${at}.answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+      `answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+    );
+  }
+  const subject = sections.get(question.section);
+  if (subject === undefined) problems.push(`section: no section ${question.section}`);
+  else if (subject !== question.subject) {
+    problems.push(
+      `section: section ${question.section} belongs to subject ${subject}, not ${question.subject}`,
     );
   }
   return problems;
@@ -259,28 +280,23 @@ export function checkBankFile(
   }
 
   const problems = [
-    ...duplicates(catalogueIds(subjects), 'catalogue'),
+    ...duplicatesAt(catalogueIds(subjects), 'catalogue'),
     ...duplicates(
-      questions.map((question, i) => ({ id: question.id, at: `questions[${i}]` })),
+      questions.map((question) => question.id),
+      (i) => `questions[${i}]`,
       'question',
     ),
-    ...duplicates(signCategoryIds(file.signCategories ?? [], 'signCategories'), 'sign category'),
+    ...duplicatesAt(signCategoryIds(file.signCategories ?? [], 'signCategories'), 'sign category'),
     ...duplicates(
-      (file.versions ?? []).map((version, i) => ({ id: version.code, at: `versions[${i}]` })),
+      (file.versions ?? []).map((version) => version.code),
+      (i) => `versions[${i}]`,
       'version',
     ),
     ...examRuleProblems(subjects),
   ];
   questions.forEach((question, i) => {
-    const at = `questions[${i}]`;
-    problems.push(...questionProblems(question, at));
-    const subject = sections.get(question.section);
-    if (subject === undefined) problems.push(`${at}.section: no section ${question.section}`);
-    else if (subject !== question.subject) {
-      problems.push(
-        `${at}.section: section ${question.section} belongs to subject ${subject}, not ${question.subject}`,
-      );
-    }
+    for (const problem of questionProblems(question, sections))
+      problems.push(`questions[${i}].${problem}`);
   });
   const lists = questionLists(subjects);
   if (lists.length > 0) {

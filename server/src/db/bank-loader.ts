@@ -20,20 +20,20 @@ export interface BankSummary {
   versions: number;
 }
 
-const chapterRows: RowShape<'chapters'> = {
+const intoChapters: RowShape<'chapters'> = {
   table: 'chapters',
   columns: ['id', 'parent_id', 'subject_id', 'kind', 'name', 'position', 'chapter_car'],
 };
-const memberRows: RowShape<'chapter_questions'> = {
+const intoChapterQuestions: RowShape<'chapter_questions'> = {
   table: 'chapter_questions',
   columns: ['chapter_id', 'question_id', 'position'],
 };
-const examRuleRows: RowShape<'exam_rules'> = {
+const intoExamRules: RowShape<'exam_rules'> = {
   table: 'exam_rules',
   columns: ['subject_id', 'type', 'count', 'points'],
 };
 // A question of the file replaces the stored one of its id, also when another subject held it.
-const questionRows: RowShape<'questions'> = {
+const intoQuestions: RowShape<'questions'> = {
   table: 'questions',
   columns: [
     'id',
@@ -54,15 +54,15 @@ const questionRows: RowShape<'questions'> = {
   ],
   key: 'id',
 };
-const signCategoryRows: RowShape<'sign_categories'> = {
+const intoSignCategories: RowShape<'sign_categories'> = {
   table: 'sign_categories',
   columns: ['id', 'parent_id', 'name', 'position'],
 };
-const signRows: RowShape<'signs'> = {
+const intoSigns: RowShape<'signs'> = {
   table: 'signs',
   columns: ['category_id', 'name', 'image', 'explain', 'position'],
 };
-const versionRows: RowShape<'versions'> = {
+const intoVersions: RowShape<'versions'> = {
   table: 'versions',
   columns: ['code', 'name', 'description', 'force_update'],
   key: 'code',
@@ -123,26 +123,28 @@ function catalogueRows(subject: BankSubject): { chapters: unknown[][]; members: 
 // True/false questions carry no option texts in the file; the app labels A and B itself.
 const trueFalseOptions = ['正确', '错误'];
 
-function questionRow(question: BankQuestion, position: number): unknown[] {
-  const options =
-    question.type === 2 && question.options.length === 0 ? trueFalseOptions : question.options;
-  return [
-    question.id,
-    question.subject,
-    question.section,
-    question.type,
-    question.question,
-    question.image,
-    options[0] ?? '',
-    options[1] ?? '',
-    options[2] ?? '',
-    options[3] ?? '',
-    options[4] ?? '',
-    question.answer,
-    question.explain,
-    question.score,
-    position,
-  ];
+function* questionRows(questions: BankQuestion[]): Generator<unknown[]> {
+  for (const [position, question] of questions.entries()) {
+    const options =
+      question.type === 2 && question.options.length === 0 ? trueFalseOptions : question.options;
+    yield [
+      question.id,
+      question.subject,
+      question.section,
+      question.type,
+      question.question,
+      question.image,
+      options[0] ?? '',
+      options[1] ?? '',
+      options[2] ?? '',
+      options[3] ?? '',
+      options[4] ?? '',
+      question.answer,
+      question.explain,
+      question.score,
+      position,
+    ];
+  }
 }
 
 async function replaceSubjects(trx: Transaction<Database>, subjects: BankSubject[]): Promise<void> {
@@ -154,11 +156,11 @@ async function replaceSubjects(trx: Transaction<Database>, subjects: BankSubject
     await trx.deleteFrom('questions').where('subject_id', '=', subject.id).execute();
 
     const { chapters, members } = catalogueRows(subject);
-    await insertRows(trx, chapterRows, chapters);
-    await insertRows(trx, memberRows, members);
+    await insertRows(trx, intoChapters, chapters);
+    await insertRows(trx, intoChapterQuestions, members);
     await insertRows(
       trx,
-      examRuleRows,
+      intoExamRules,
       subject.exam.rules.map((rule) => [subject.id, rule.type, rule.count, rule.points]),
     );
   }
@@ -188,7 +190,7 @@ async function replaceSignCategories(
   );
   await insertRows(
     trx,
-    signCategoryRows,
+    intoSignCategories,
     flat.map(({ category, parentId, position }) => [
       category.id,
       parentId,
@@ -198,7 +200,7 @@ async function replaceSignCategories(
   );
   await insertRows(
     trx,
-    signRows,
+    intoSigns,
     flat.flatMap(({ category }) =>
       (category.signs ?? []).map((sign, position) => [
         category.id,
@@ -213,11 +215,11 @@ async function replaceSignCategories(
 
 async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promise<BankSummary> {
   await replaceSubjects(trx, file.subjects ?? []);
-  await insertRows(trx, questionRows, (file.questions ?? []).map(questionRow));
+  await insertRows(trx, intoQuestions, questionRows(file.questions ?? []));
   await replaceSignCategories(trx, file.signCategories ?? []);
   await insertRows(
     trx,
-    versionRows,
+    intoVersions,
     (file.versions ?? []).map((version) => [
       version.code,
       version.versionName,

@@ -24,16 +24,16 @@ function insertText<T extends keyof Database>(shape: RowShape<T>, values: string
 }
 
 /**
- * Inserts many rows inside a transaction: on SQLite one prepared statement run per row (in-process,
- * so a row costs no more than binding its values), on PostgreSQL multi-row statements, each a
- * round trip. Only the shape's fixed names go into the SQL text; every value is a parameter.
+ * Inserts rows inside a transaction: on SQLite one prepared statement run per row (in-process, so
+ * a row costs no more than binding its values), on PostgreSQL multi-row statements, each a round
+ * trip. Rows are taken as they come, so none need be held beyond its statement. Only the shape's
+ * fixed names go into the SQL text; every value is a parameter.
  */
 export async function insertRows<T extends keyof Database>(
   trx: Transaction<Database>,
   shape: RowShape<T>,
-  rows: readonly (readonly unknown[])[],
+  rows: Iterable<readonly unknown[]>,
 ): Promise<void> {
-  if (rows.length === 0) return;
   const width = shape.columns.length;
   const sqlite = sqliteConnectionOf(trx);
   if (sqlite !== undefined) {
@@ -41,12 +41,20 @@ export async function insertRows<T extends keyof Database>(
     for (const row of rows) statement.run(row);
     return;
   }
-  const perBatch = Math.floor(batchValues / width);
-  for (let start = 0; start < rows.length; start += perBatch) {
-    const batch = rows.slice(start, start + perBatch);
+  const send = (batch: (readonly unknown[])[]) => {
     const values = batch.map(
       (_, r) => `(${shape.columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`,
     );
-    await trx.executeQuery(CompiledQuery.raw(insertText(shape, values.join(', ')), batch.flat()));
+    return trx.executeQuery(CompiledQuery.raw(insertText(shape, values.join(', ')), batch.flat()));
+  };
+  const perBatch = Math.floor(batchValues / width);
+  let batch: (readonly unknown[])[] = [];
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length === perBatch) {
+      await send(batch);
+      batch = [];
+    }
   }
+  if (batch.length > 0) await send(batch);
 }
