@@ -16,10 +16,10 @@ async function openDatabase(config: Config): Promise<Kysely<Database>> {
   return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
 }
 
-/** `npm run import -w server -- FILE…`: loads bank files into the configured database. */
+/** `node server/scripts/import.mjs FILE…`: loads bank files into the configured database. */
 async function main(files: string[]): Promise<number> {
   if (files.length === 0) {
-    console.error('Usage: npm run import -w server -- FILE [FILE…]');
+    console.error('Usage: node server/scripts/import.mjs FILE [FILE…]');
     return 2;
   }
   const config = loadConfig();
