@@ -30,8 +30,9 @@ if ((statSync(compiled, { throwIfNoEntry: false })?.mtimeMs ?? 0) < newestSource
   buildSync({
     entryPoints: [path.join(serverDir, 'src', 'db', 'import.ts')],
     bundle: true,
-    // pg-native: pg's optional native binding, asked for only when configured to use it.
-    external: ['better-sqlite3', 'pg-native'],
+    // pg's optional parts, asked for only by a native-binding setting or on Cloudflare's runtime,
+    // may be missing from an install.
+    external: ['better-sqlite3', 'pg-native', 'pg-cloudflare'],
     platform: 'node',
     format: 'esm',
     target: 'node20',
