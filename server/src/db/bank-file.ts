@@ -195,7 +195,7 @@ function examRuleProblems(subjects: BankSubject[]): string[] {
 
 const optionCounts: Record<number, number[]> = { 1: [4], 2: [0, 2], 3: [4, 5] };
 
-/** What is wrong with one question, each as "field: problem"; `sections` maps a section to its subject. */
+/** What is wrong with one question, each as "field: problem"; `sections` maps ids to subjects. */
 function questionProblems(question: BankQuestion, sections: Map<number, number>): string[] {
   const problems: string[] = [];
   const allowed = optionCounts[question.type] ?? [];

@@ -2,7 +2,7 @@ import { CompiledQuery, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { sqliteConnectionOf } from './sqlite.js';
 
-/** The columns that rows give values for, in order; `key` makes a row replace the one it matches. */
+/** The columns rows give values for, in order; with `key`, a row replaces the one it matches. */
 export interface RowShape<T extends keyof Database> {
   table: T;
   columns: readonly (keyof Database[T] & string)[];
