@@ -192,6 +192,30 @@ describe('import', () => {
     expect(count.body).toBe('5');
   });
 
+  it('writes a file of more questions than one statement takes', async () => {
+    const count = 4321;
+    const questions = Array.from({ length: count }, (_, i) =>
+      question({ id: 200001 + i, subject: 4, section: 4111, question: `题${i}` }),
+    );
+    await importBankDocument(t.app.db, { questions });
+    const stored = await t.app.db
+      .selectFrom('questions')
+      .select(['id', 'question', 'position'])
+      .where('id', '>', 200000)
+      .where('id', '<=', 200000 + count)
+      .orderBy('id')
+      .execute();
+    expect(stored).toHaveLength(count);
+    expect(stored.every((row, i) => row.id === 200001 + i && row.question === `题${i}`)).toBe(true);
+    expect(stored.at(-1)).toEqual({
+      id: 200000 + count,
+      question: `题${count - 1}`,
+      position: count - 1,
+    });
+    // The fixture's subject 4 takes back its own questions.
+    await importBankDocument(t.app.db, await fixtureBank());
+  });
+
   it('leaves the bank as it was when a write fails part-way', async () => {
     const bank = await fixtureBank();
     const stored = () =>
