@@ -195,6 +195,14 @@ function examRuleProblems(subjects: BankSubject[]): string[] {
 
 const optionCounts: Record<number, number[]> = { 1: [4], 2: [0, 2], 3: [4, 5] };
 
+const letters = 'ABCDE';
+/** By option count: the answers made of those letters in option order, each at most once. */
+const orderedAnswers = Array.from(
+  { length: letters.length + 1 },
+  (_, count) =>
+    new RegExp(`^${[...letters.slice(0, count)].map((letter) => `${letter}?`).join('')}$`),
+);
+
 /** What is wrong with one question, each as "field: problem"; `sections` maps ids to subjects. */
 function questionProblems(question: BankQuestion, sections: Map<number, number>): string[] {
   const problems: string[] = [];
@@ -204,14 +212,11 @@ function questionProblems(question: BankQuestion, sections: Map<number, number>)
       `options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
     );
   }
-  const letters = question.type === 2 ? 2 : question.options.length;
-  const valid = 'ABCDE'.slice(0, letters);
-  const inOrder = [...question.answer].every(
-    (letter, i, all) => valid.includes(letter) && (i === 0 || all[i - 1]! < letter),
-  );
-  if (!inOrder)
+  // The file's format has already made the answer one to five of the letters A to E.
+  const count = question.type === 2 ? 2 : question.options.length;
+  if (!orderedAnswers[count]!.test(question.answer))
     problems.push(
-      `answer: "${question.answer}" must be letters of ${valid} in option order, each once`,
+      `answer: "${question.answer}" must be letters of ${letters.slice(0, count)} in option order, each once`,
     );
   else if (question.type !== 3 && question.answer.length !== 1) {
     problems.push(
