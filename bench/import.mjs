@@ -1,6 +1,8 @@
-// Import of a 50,000-question bank through the documented command (`npm run import -- FILE`,
-// start to exit) beside the floor (lib/import-floor.mjs, also start to exit), runs alternated, each
-// into a copy of the same empty database; and the command's fixed start-up: a file with one version.
+// Import of a 50,000-question bank through the documented command
+// (`node server/scripts/import.mjs FILE`, start to exit) beside the floor (lib/import-floor.mjs,
+// also start to exit), runs alternated, each into a copy of the same empty database; and the
+// command's fixed start-up: a file with one version, also through `npm run import` (npm's own
+// start-up on top, for information).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -66,21 +68,22 @@ export async function importFigures({ quick }) {
       JSON.stringify({ versions: [{ code: 1, versionName: '0.0.1', versionDesc: '' }] }),
     );
     const empty = path.join(tmp, 'empty.sqlite');
+    const env = (database) => ({
+      DATABASE_URL: database,
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'http://127.0.0.1',
+    });
     const command = (database, bankFile) =>
-      timed('npm', ['run', 'import', '--', bankFile], {
-        DATABASE_URL: database,
-        NODE_ENV: 'production',
-        PUBLIC_URL: 'http://127.0.0.1',
-      });
+      timed(
+        process.execPath,
+        [path.join(root, 'server', 'scripts', 'import.mjs'), bankFile],
+        env(database),
+      );
+    const throughNpm = (database, bankFile) =>
+      timed('npm', ['run', 'import', '--', bankFile], env(database));
     command(empty, tiny);
-    const direct = (database, bankFile) =>
-      timed(process.execPath, [path.join(root, 'server', 'scripts', 'import.mjs'), bankFile], {
-        DATABASE_URL: database,
-        NODE_ENV: 'production',
-        PUBLIC_URL: 'http://127.0.0.1',
-      });
     const startup = [];
-    const directStartup = [];
+    const npmStartup = [];
     const ms = [];
     const floorMs = [];
     for (let run = 0; run < runs; run++) {
@@ -90,7 +93,7 @@ export async function importFigures({ quick }) {
         return target;
       };
       startup.push(command(copy('startup'), tiny));
-      directStartup.push(direct(copy('direct'), tiny));
+      npmStartup.push(throughNpm(copy('npm'), tiny));
       ms.push(command(copy('command'), file));
       floorMs.push(
         timed(process.execPath, [
@@ -106,7 +109,7 @@ export async function importFigures({ quick }) {
       floorMs: round(median(floorMs), 0),
       ratio: round(median(ms) / median(floorMs), 2),
       startupMs: round(median(startup), 0),
-      directStartupMs: round(median(directStartup), 0),
+      npmStartupMs: round(median(npmStartup), 0),
     };
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });

@@ -1,8 +1,9 @@
-// The import command as one compiled file, its libraries bundled in (but the two database clients,
-// loaded as installed): through tsx every module would be compiled at each start, and loading a
-// library's many modules one by one costs more than the import of a small file.
-// The file is built again whenever a source or the installed packages are newer than it.
-import { buildSync } from 'esbuild';
+// The import command as one compiled file, its libraries bundled in (but the SQLite driver, a
+// native module, loaded as installed): through tsx every module would be compiled at each start,
+// and loading a library's many modules one by one costs more than the import of a small file.
+// Bundled CommonJS code runs only when first asked for, so an SQLite import never starts the
+// PostgreSQL client. The file is built again whenever a source or the installed packages are
+// newer than it; the compiler is loaded only then.
 import { readdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -25,10 +26,13 @@ function newestSource() {
 if ((statSync(compiled, { throwIfNoEntry: false })?.mtimeMs ?? 0) < newestSource()) {
   // Written aside, then renamed: two imports started together never read a half-written file.
   const written = `${compiled}.${process.pid}`;
+  const { buildSync } = await import('esbuild');
   buildSync({
     entryPoints: [path.join(serverDir, 'src', 'db', 'import.ts')],
     bundle: true,
-    external: ['better-sqlite3', 'pg'],
+    // pg's optional parts, asked for only by a native-binding setting or on Cloudflare's runtime,
+    // may be missing from an install.
+    external: ['better-sqlite3', 'pg-native', 'pg-cloudflare'],
     platform: 'node',
     format: 'esm',
     target: 'node20',

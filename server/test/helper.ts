@@ -73,7 +73,7 @@ async function asAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>):
 }
 
 /** PostgreSQL runs of the suite give every test file a schema of its own. */
-async function freshPostgresSchema(url: string) {
+export async function freshPostgresSchema(url: string) {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   await asAdmin(url, (client) => client.query(`CREATE SCHEMA ${schema}`));
   return {

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BankFileError, parseBankFile } from '../src/db/bank-file.js';
+import { BankFileError, checkBankFile, parseBankFile } from '../src/db/bank-file.js';
 import { importBankDocument, readJsonFile } from '../src/db/bank-loader.js';
 import { connectDatabase } from '../src/db/connect.js';
 import { prepareDatabase } from '../src/db/seed.js';
-import { buildTestApp, fixtureDataDir, type TestApp } from './helper.js';
+import { buildTestApp, fixtureDataDir, freshPostgresSchema, type TestApp } from './helper.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(fixtureDataDir, '../../..');
@@ -20,7 +20,7 @@ const fixtureBank = () =>
 
 function problemsOf(document: unknown): string[] {
   try {
-    parseBankFile(document);
+    checkBankFile(parseBankFile(document));
     return [];
   } catch (error) {
     if (error instanceof BankFileError) return error.problems;
@@ -192,6 +192,57 @@ describe('import', () => {
     expect(count.body).toBe('5');
   });
 
+  it('writes a file of more questions than one statement takes', async () => {
+    const count = 4321;
+    const questions = Array.from({ length: count }, (_, i) =>
+      question({ id: 200001 + i, subject: 4, section: 4111, question: `题${i}` }),
+    );
+    await importBankDocument(t.app.db, { questions });
+    const stored = await t.app.db
+      .selectFrom('questions')
+      .select(['id', 'question', 'position'])
+      .where('id', '>', 200000)
+      .where('id', '<=', 200000 + count)
+      .orderBy('id')
+      .execute();
+    expect(stored).toHaveLength(count);
+    expect(stored.every((row, i) => row.id === 200001 + i && row.question === `题${i}`)).toBe(true);
+    expect(stored.at(-1)).toEqual({
+      id: 200000 + count,
+      question: `题${count - 1}`,
+      position: count - 1,
+    });
+    // The fixture's subject 4 takes back its own questions.
+    await importBankDocument(t.app.db, await fixtureBank());
+  });
+
+  it('leaves the bank as it was when a write fails part-way', async () => {
+    const bank = await fixtureBank();
+    const stored = () =>
+      Promise.all([
+        t.app.db.selectFrom('chapters').select(['id', 'name']).orderBy('id').execute(),
+        t.app.db.selectFrom('questions').select(['id', 'subject_id']).orderBy('id').execute(),
+        t.app.db.selectFrom('bank_generation').select('generation').execute(),
+      ]);
+    const before = await stored();
+    // Subject 4 renamed, its catalogue ending in a section id that subject 1 holds: the file
+    // passes its checks, and the database refuses that last chapter after the rest was written.
+    const fourth = (bank.subjects as { id: number }[]).find((subject) => subject.id === 4)!;
+    const clashing = {
+      ...fourth,
+      name: '改过的科目',
+      parts: [
+        {
+          id: 4100,
+          name: '部分',
+          chapters: [{ id: 4110, name: '章', sections: [{ id: 1111, name: '节' }] }],
+        },
+      ],
+    };
+    await expect(importBankDocument(t.app.db, { subjects: [clashing] })).rejects.toThrow();
+    expect(await stored()).toEqual(before);
+  });
+
   it("refuses questions for a section that the file's new catalogue of the subject drops", async () => {
     const bank = await fixtureBank();
     const [first, ...others] = bank.subjects as {
@@ -298,5 +349,39 @@ describe('import command', () => {
       (error: { code: number; stderr: string }) => error,
     );
     expect((failure as { stderr: string }).stderr).toContain('is not valid JSON');
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('import command on PostgreSQL', () => {
+  const url = process.env.TEST_DATABASE_URL ?? '';
+
+  it('imports into the configured database, and again gives the same bank', async () => {
+    const postgres = await freshPostgresSchema(url);
+    // The command reads its database from the URL only: the schema travels in it.
+    const inSchema = `${url}?options=${encodeURIComponent(`-c search_path=${postgres.schema}`)}`;
+    const db = connectDatabase(url, { searchPath: postgres.schema });
+    try {
+      const importFixture = () =>
+        postgres.migrating(() =>
+          run(
+            process.execPath,
+            ['scripts/import.mjs', path.join(fixtureDataDir, 'bank-fixture.json')],
+            {
+              cwd: serverDir,
+              env: { ...process.env, DATABASE_URL: inSchema, NODE_ENV: 'test' },
+            },
+          ),
+        );
+      const stored = () =>
+        db.selectFrom('questions').select(['id', 'question']).orderBy('id').execute();
+      expect((await importFixture()).stdout).toContain('2 subjects, 7 questions');
+      const first = await stored();
+      expect(first).toHaveLength(7);
+      await importFixture();
+      expect(await stored()).toEqual(first);
+    } finally {
+      await db.destroy();
+      await postgres.drop();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 
 /** The bank file format of server/data/FORMAT.md, checked before anything is written. */
 
@@ -102,31 +102,49 @@ function recordPath(pointer: string): string {
     .join('');
 }
 
+// Compiled once, on first use: checking a large bank is then many times faster than interpreting
+// the schema for every record.
+let compiledSchema: TypeCheck<typeof BankFileSchema> | undefined;
+
 function shapeProblems(document: unknown): string[] {
+  compiledSchema ??= TypeCompiler.Compile(BankFileSchema);
   // The check alone is far cheaper than collecting errors, which only a faulty file needs.
-  if (Value.Check(BankFileSchema, document)) return [];
+  if (compiledSchema.Check(document)) return [];
   const problems: string[] = [];
-  for (const error of Value.Errors(BankFileSchema, document)) {
+  for (const error of compiledSchema.Errors(document)) {
     problems.push(`${recordPath(error.path) || '(file)'}: ${error.message}`);
     if (problems.length >= 20) break;
   }
   return problems;
 }
 
-function duplicates(ids: { id: number; at: string }[], kind: string): string[] {
-  const seen = new Map<number, string>();
+interface IdAt {
+  id: number;
+  at: string;
+}
+
+/** Ids used twice; `at` names where the i-th id stands, asked only for a reused one. */
+function duplicates(ids: number[], at: (index: number) => string, kind: string): string[] {
+  const seen = new Map<number, number>();
   const problems: string[] = [];
-  for (const { id, at } of ids) {
+  ids.forEach((id, index) => {
     const first = seen.get(id);
     if (first !== undefined)
-      problems.push(`${at}.id: ${kind} id ${id} is already used by ${first}`);
-    else seen.set(id, at);
-  }
+      problems.push(`${at(index)}.id: ${kind} id ${id} is already used by ${at(first)}`);
+    else seen.set(id, index);
+  });
   return problems;
 }
 
-function catalogueIds(subjects: BankSubject[]): { id: number; at: string }[] {
-  const ids: { id: number; at: string }[] = [];
+const duplicatesAt = (entries: IdAt[], kind: string) =>
+  duplicates(
+    entries.map((entry) => entry.id),
+    (index) => entries[index]!.at,
+    kind,
+  );
+
+function catalogueIds(subjects: BankSubject[]): IdAt[] {
+  const ids: IdAt[] = [];
   subjects.forEach((subject, s) => {
     const at = `subjects[${s}]`;
     ids.push({ id: subject.id, at });
@@ -154,7 +172,7 @@ function catalogueIds(subjects: BankSubject[]): { id: number; at: string }[] {
   return ids;
 }
 
-function signCategoryIds(categories: BankSignCategory[], at: string): { id: number; at: string }[] {
+function signCategoryIds(categories: BankSignCategory[], at: string): IdAt[] {
   return categories.flatMap((category, index) => [
     { id: category.id, at: `${at}[${index}]` },
     ...signCategoryIds(category.children ?? [], `${at}[${index}].children`),
@@ -177,44 +195,82 @@ function examRuleProblems(subjects: BankSubject[]): string[] {
 
 const optionCounts: Record<number, number[]> = { 1: [4], 2: [0, 2], 3: [4, 5] };
 
-function questionProblems(question: BankQuestion, at: string): string[] {
+const letters = 'ABCDE';
+/** By option count: the answers made of those letters in option order, each at most once. */
+const orderedAnswers = Array.from(
+  { length: letters.length + 1 },
+  (_, count) =>
+    new RegExp(`^${[...letters.slice(0, count)].map((letter) => `${letter}?`).join('')}$`),
+);
+
+/** What is wrong with one question, each as "field: problem"; `sections` maps ids to subjects. */
+function questionProblems(question: BankQuestion, sections: Map<number, number>): string[] {
   const problems: string[] = [];
   const allowed = optionCounts[question.type] ?? [];
   if (!allowed.includes(question.options.length)) {
     problems.push(
-      `${at}.options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
+      `options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
     );
   }
-  const letters = question.type === 2 ? 2 : question.options.length;
-  const valid = 'ABCDE'.slice(0, letters);
-  const inOrder = [...question.answer].every(
-    (letter, i, all) => valid.includes(letter) && (i === 0 || all[i - 1]! < letter),
-  );
-  if (!inOrder)
+  // The file's format has already made the answer one to five of the letters A to E.
+  const count = question.type === 2 ? 2 : question.options.length;
+  if (!orderedAnswers[count]!.test(question.answer))
     problems.push(
-      `${at}.answer: "${question.answer}" must be letters of ${valid} in option order, each once`,
+      `answer: "${question.answer}" must be letters of ${letters.slice(0, count)} in option order, each once`,
     );
   else if (question.type !== 3 && question.answer.length !== 1) {
     problems.push(
-      `${at}.answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+      `answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+    );
+  }
+  const subject = sections.get(question.section);
+  if (subject === undefined) problems.push(`section: no section ${question.section}`);
+  else if (subject !== question.subject) {
+    problems.push(
+      `section: section ${question.section} belongs to subject ${subject}, not ${question.subject}`,
     );
   }
   return problems;
 }
 
-/**
- * Checks a parsed bank document: its shape, then ids, answers and references. `knownSections`
- * maps section ids already in the database to their subject, for files that add questions only;
- * `knownQuestions` maps question ids already in the database to their subject, for sets and papers.
- */
-export function parseBankFile(
-  document: unknown,
-  knownSections: Map<number, number> = new Map(),
-  knownQuestions: Map<number, number> = new Map(),
-): BankFile {
+/** Checks a parsed document's shape: what every later check and the writer rely on. */
+export function parseBankFile(document: unknown): BankFile {
   const shape = shapeProblems(document);
   if (shape.length > 0) throw new BankFileError(shape);
-  const file = document as BankFile;
+  return document as BankFile;
+}
+
+/** The set and paper lists of a file, with where each stands in it. */
+function questionLists(subjects: BankSubject[]): { set: { questions: number[] }; at: string }[] {
+  return subjects.flatMap((subject, s) => [
+    ...(subject.realQuestionGroups ?? []).flatMap((group, g) =>
+      group.sets.map((set, n) => ({
+        set,
+        at: `subjects[${s}].realQuestionGroups[${g}].sets[${n}]`,
+      })),
+    ),
+    ...(subject.paperLists ?? []).flatMap((list, l) =>
+      list.papers.map((set, n) => ({ set, at: `subjects[${s}].paperLists[${l}].papers[${n}]` })),
+    ),
+  ]);
+}
+
+/** Whether the file's sets and papers list questions, which may be ones already in the database. */
+export function listsQuestions(file: BankFile): boolean {
+  return questionLists(file.subjects ?? []).some(({ set }) => set.questions.length > 0);
+}
+
+/**
+ * Checks a file's ids, answers and references. `knownSections` maps section ids already in the
+ * database to their subject, for files that add questions only (needed when the file has
+ * questions); `knownQuestions` maps question ids already in the database to their subject, for
+ * sets and papers (needed when `listsQuestions`).
+ */
+export function checkBankFile(
+  file: BankFile,
+  knownSections: Map<number, number> = new Map(),
+  knownQuestions: Map<number, number> = new Map(),
+): void {
   const subjects = file.subjects ?? [];
   const questions = file.questions ?? [];
 
@@ -227,47 +283,32 @@ export function parseBankFile(
         for (const section of chapter.sections) sections.set(section.id, subject.id);
     }
   }
-  const questionIds = new Set([
-    ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
-    ...questions.map((question) => question.id),
-  ]);
 
   const problems = [
-    ...duplicates(catalogueIds(subjects), 'catalogue'),
+    ...duplicatesAt(catalogueIds(subjects), 'catalogue'),
     ...duplicates(
-      questions.map((question, i) => ({ id: question.id, at: `questions[${i}]` })),
+      questions.map((question) => question.id),
+      (i) => `questions[${i}]`,
       'question',
     ),
-    ...duplicates(signCategoryIds(file.signCategories ?? [], 'signCategories'), 'sign category'),
+    ...duplicatesAt(signCategoryIds(file.signCategories ?? [], 'signCategories'), 'sign category'),
     ...duplicates(
-      (file.versions ?? []).map((version, i) => ({ id: version.code, at: `versions[${i}]` })),
+      (file.versions ?? []).map((version) => version.code),
+      (i) => `versions[${i}]`,
       'version',
     ),
     ...examRuleProblems(subjects),
   ];
   questions.forEach((question, i) => {
-    const at = `questions[${i}]`;
-    problems.push(...questionProblems(question, at));
-    const subject = sections.get(question.section);
-    if (subject === undefined) problems.push(`${at}.section: no section ${question.section}`);
-    else if (subject !== question.subject) {
-      problems.push(
-        `${at}.section: section ${question.section} belongs to subject ${subject}, not ${question.subject}`,
-      );
-    }
+    for (const problem of questionProblems(question, sections))
+      problems.push(`questions[${i}].${problem}`);
   });
-  subjects.forEach((subject, s) => {
-    const lists = [
-      ...(subject.realQuestionGroups ?? []).flatMap((group, g) =>
-        group.sets.map((set, n) => ({
-          set,
-          at: `subjects[${s}].realQuestionGroups[${g}].sets[${n}]`,
-        })),
-      ),
-      ...(subject.paperLists ?? []).flatMap((list, l) =>
-        list.papers.map((set, n) => ({ set, at: `subjects[${s}].paperLists[${l}].papers[${n}]` })),
-      ),
-    ];
+  const lists = questionLists(subjects);
+  if (lists.length > 0) {
+    const questionIds = new Set([
+      ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
+      ...questions.map((question) => question.id),
+    ]);
     for (const { set, at } of lists) {
       set.questions.forEach((id, q) => {
         if (!questionIds.has(id)) problems.push(`${at}.questions[${q}]: no question ${id}`);
@@ -275,7 +316,6 @@ export function parseBankFile(
       if (new Set(set.questions).size !== set.questions.length)
         problems.push(`${at}.questions: a question is listed twice`);
     }
-  });
+  }
   if (problems.length > 0) throw new BankFileError(problems);
-  return file;
 }

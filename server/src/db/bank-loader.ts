@@ -1,14 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import {
+  checkBankFile,
+  listsQuestions,
   parseBankFile,
   type BankFile,
   type BankQuestion,
   type BankSignCategory,
   type BankSubject,
 } from './bank-file.js';
-import type { ChaptersTable, Database, QuestionsTable } from './schema.js';
+import { insertRows, type RowShape } from './insert-rows.js';
+import type { Database } from './schema.js';
 
 export interface BankSummary {
   subjects: number;
@@ -17,44 +20,78 @@ export interface BankSummary {
   versions: number;
 }
 
-// Well under the bound-parameter limits of both SQLite and PostgreSQL.
-const batchSize = 200;
+const intoChapters: RowShape<'chapters'> = {
+  table: 'chapters',
+  columns: ['id', 'parent_id', 'subject_id', 'kind', 'name', 'position', 'chapter_car'],
+};
+const intoChapterQuestions: RowShape<'chapter_questions'> = {
+  table: 'chapter_questions',
+  columns: ['chapter_id', 'question_id', 'position'],
+};
+const intoExamRules: RowShape<'exam_rules'> = {
+  table: 'exam_rules',
+  columns: ['subject_id', 'type', 'count', 'points'],
+};
+// A question of the file replaces the stored one of its id, also when another subject held it.
+const intoQuestions: RowShape<'questions'> = {
+  table: 'questions',
+  columns: [
+    'id',
+    'subject_id',
+    'section_id',
+    'type',
+    'question',
+    'image',
+    'item_a',
+    'item_b',
+    'item_c',
+    'item_d',
+    'item_e',
+    'answer',
+    'explain',
+    'score',
+    'position',
+  ],
+  key: 'id',
+};
+const intoSignCategories: RowShape<'sign_categories'> = {
+  table: 'sign_categories',
+  columns: ['id', 'parent_id', 'name', 'position'],
+};
+const intoSigns: RowShape<'signs'> = {
+  table: 'signs',
+  columns: ['category_id', 'name', 'image', 'explain', 'position'],
+};
+const intoVersions: RowShape<'versions'> = {
+  table: 'versions',
+  columns: ['code', 'name', 'description', 'force_update'],
+  key: 'code',
+};
 
-async function insertInBatches<T>(
-  rows: T[],
-  insert: (batch: T[]) => Promise<unknown>,
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += batchSize)
-    await insert(rows.slice(start, start + batchSize));
+// Well under the bound-parameter limits of both SQLite and PostgreSQL.
+const idsPerDelete = 500;
+
+async function inBatches<T>(ids: T[], run: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < ids.length; start += idsPerDelete)
+    await run(ids.slice(start, start + idsPerDelete));
 }
 
-function catalogueRows(subject: BankSubject): {
-  chapters: Insertable<ChaptersTable>[];
-  members: { chapter_id: number; question_id: number; position: number }[];
-} {
-  const chapters: Insertable<ChaptersTable>[] = [];
-  const members: { chapter_id: number; question_id: number; position: number }[] = [];
+type ChapterKind = Database['chapters']['kind'];
+
+/** The subject's catalogue as chapter rows, and the questions of its sets and papers. */
+function catalogueRows(subject: BankSubject): { chapters: unknown[][]; members: unknown[][] } {
+  const chapters: unknown[][] = [];
+  const members: unknown[][] = [];
   const node = (
     id: number,
     parentId: number | null,
-    kind: ChaptersTable['kind'],
+    kind: ChapterKind,
     name: string,
     position: number,
     chapterCar: string | null = null,
-  ) =>
-    chapters.push({
-      id,
-      parent_id: parentId,
-      subject_id: subject.id,
-      kind,
-      name,
-      position,
-      chapter_car: chapterCar,
-    });
+  ) => chapters.push([id, parentId, subject.id, kind, name, position, chapterCar]);
   const list = (chapterId: number, questionIds: number[]) =>
-    questionIds.forEach((questionId, position) =>
-      members.push({ chapter_id: chapterId, question_id: questionId, position }),
-    );
+    questionIds.forEach((questionId, position) => members.push([chapterId, questionId, position]));
 
   node(subject.id, null, 'subject', subject.name, 0);
   subject.parts.forEach((part, p) => {
@@ -83,27 +120,31 @@ function catalogueRows(subject: BankSubject): {
   return { chapters, members };
 }
 
-function questionRow(question: BankQuestion, position: number): Insertable<QuestionsTable> {
-  // True/false questions carry no option texts in the file; the app labels A and B itself.
-  const options =
-    question.type === 2 && question.options.length === 0 ? ['正确', '错误'] : question.options;
-  return {
-    id: question.id,
-    subject_id: question.subject,
-    section_id: question.section,
-    type: question.type,
-    question: question.question,
-    image: question.image,
-    item_a: options[0] ?? '',
-    item_b: options[1] ?? '',
-    item_c: options[2] ?? '',
-    item_d: options[3] ?? '',
-    item_e: options[4] ?? '',
-    answer: question.answer,
-    explain: question.explain,
-    score: question.score,
-    position,
-  };
+// True/false questions carry no option texts in the file; the app labels A and B itself.
+const trueFalseOptions = ['正确', '错误'];
+
+function* questionRows(questions: BankQuestion[]): Generator<unknown[]> {
+  for (const [position, question] of questions.entries()) {
+    const options =
+      question.type === 2 && question.options.length === 0 ? trueFalseOptions : question.options;
+    yield [
+      question.id,
+      question.subject,
+      question.section,
+      question.type,
+      question.question,
+      question.image,
+      options[0] ?? '',
+      options[1] ?? '',
+      options[2] ?? '',
+      options[3] ?? '',
+      options[4] ?? '',
+      question.answer,
+      question.explain,
+      question.score,
+      position,
+    ];
+  }
 }
 
 async function replaceSubjects(trx: Transaction<Database>, subjects: BankSubject[]): Promise<void> {
@@ -115,33 +156,14 @@ async function replaceSubjects(trx: Transaction<Database>, subjects: BankSubject
     await trx.deleteFrom('questions').where('subject_id', '=', subject.id).execute();
 
     const { chapters, members } = catalogueRows(subject);
-    await insertInBatches(chapters, (batch) => trx.insertInto('chapters').values(batch).execute());
-    await insertInBatches(members, (batch) =>
-      trx.insertInto('chapter_questions').values(batch).execute(),
+    await insertRows(trx, intoChapters, chapters);
+    await insertRows(trx, intoChapterQuestions, members);
+    await insertRows(
+      trx,
+      intoExamRules,
+      subject.exam.rules.map((rule) => [subject.id, rule.type, rule.count, rule.points]),
     );
-    await trx
-      .insertInto('exam_rules')
-      .values(subject.exam.rules.map((rule) => ({ subject_id: subject.id, ...rule })))
-      .execute();
   }
-}
-
-async function replaceQuestions(
-  trx: Transaction<Database>,
-  questions: BankQuestion[],
-): Promise<void> {
-  const rows = questions.map(questionRow);
-  await insertInBatches(rows, async (batch) => {
-    await trx
-      .deleteFrom('questions')
-      .where(
-        'id',
-        'in',
-        batch.map((row) => row.id),
-      )
-      .execute();
-    await trx.insertInto('questions').values(batch).execute();
-  });
 }
 
 function flattenCategories(
@@ -159,56 +181,52 @@ async function replaceSignCategories(
   categories: BankSignCategory[],
 ): Promise<void> {
   const flat = flattenCategories(categories, null);
-  const ids = flat.map(({ category }) => category.id);
-  await insertInBatches(ids, async (batch) => {
-    await trx.deleteFrom('signs').where('category_id', 'in', batch).execute();
-    await trx.deleteFrom('sign_categories').where('id', 'in', batch).execute();
-  });
-  await insertInBatches(flat, (batch) =>
-    trx
-      .insertInto('sign_categories')
-      .values(
-        batch.map(({ category, parentId, position }) => ({
-          id: category.id,
-          parent_id: parentId,
-          name: category.name,
-          position,
-        })),
-      )
-      .execute(),
+  await inBatches(
+    flat.map(({ category }) => category.id),
+    async (batch) => {
+      await trx.deleteFrom('signs').where('category_id', 'in', batch).execute();
+      await trx.deleteFrom('sign_categories').where('id', 'in', batch).execute();
+    },
   );
-  const signs = flat.flatMap(({ category }) =>
-    (category.signs ?? []).map((sign, position) => ({
-      category_id: category.id,
-      name: sign.name,
-      image: sign.image,
-      explain: sign.explain,
+  await insertRows(
+    trx,
+    intoSignCategories,
+    flat.map(({ category, parentId, position }) => [
+      category.id,
+      parentId,
+      category.name,
       position,
-    })),
+    ]),
   );
-  await insertInBatches(signs, (batch) => trx.insertInto('signs').values(batch).execute());
-}
-
-async function replaceVersions(trx: Transaction<Database>, file: BankFile): Promise<void> {
-  for (const version of file.versions ?? []) {
-    await trx.deleteFrom('versions').where('code', '=', version.code).execute();
-    await trx
-      .insertInto('versions')
-      .values({
-        code: version.code,
-        name: version.versionName,
-        description: version.versionDesc,
-        force_update: version.isForceUpdate ? 1 : 0,
-      })
-      .execute();
-  }
+  await insertRows(
+    trx,
+    intoSigns,
+    flat.flatMap(({ category }) =>
+      (category.signs ?? []).map((sign, position) => [
+        category.id,
+        sign.name,
+        sign.image,
+        sign.explain,
+        position,
+      ]),
+    ),
+  );
 }
 
 async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promise<BankSummary> {
   await replaceSubjects(trx, file.subjects ?? []);
-  await replaceQuestions(trx, file.questions ?? []);
+  await insertRows(trx, intoQuestions, questionRows(file.questions ?? []));
   await replaceSignCategories(trx, file.signCategories ?? []);
-  await replaceVersions(trx, file);
+  await insertRows(
+    trx,
+    intoVersions,
+    (file.versions ?? []).map((version) => [
+      version.code,
+      version.versionName,
+      version.versionDesc,
+      version.isForceUpdate ? 1 : 0,
+    ]),
+  );
   await trx
     .updateTable('bank_generation')
     .set((eb) => ({ generation: eb('generation', '+', 1) }))
@@ -222,22 +240,31 @@ async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promis
   };
 }
 
-/** Checks a parsed document against the format and what the database holds, then writes it. */
+const bySubject = (rows: { id: number; subject_id: number }[]) =>
+  new Map(rows.map((row) => [row.id, row.subject_id]));
+
+/**
+ * Checks a parsed document against the format and what the database holds, then writes it. Only
+ * what the file refers to is read from the database: a file of versions reads nothing.
+ */
 export async function importInto(
   trx: Transaction<Database>,
   document: unknown,
 ): Promise<BankSummary> {
-  const sections = await trx
-    .selectFrom('chapters')
-    .select(['id', 'subject_id'])
-    .where('kind', '=', 'section')
-    .execute();
-  const questions = await trx.selectFrom('questions').select(['id', 'subject_id']).execute();
-  const file = parseBankFile(
-    document,
-    new Map(sections.map((row) => [row.id, row.subject_id])),
-    new Map(questions.map((row) => [row.id, row.subject_id])),
-  );
+  const file = parseBankFile(document);
+  const sections = file.questions?.length
+    ? bySubject(
+        await trx
+          .selectFrom('chapters')
+          .select(['id', 'subject_id'])
+          .where('kind', '=', 'section')
+          .execute(),
+      )
+    : new Map<number, number>();
+  const questions = listsQuestions(file)
+    ? bySubject(await trx.selectFrom('questions').select(['id', 'subject_id']).execute())
+    : new Map<number, number>();
+  checkBankFile(file, sections, questions);
   return writeBankFile(trx, file);
 }
 
@@ -247,7 +274,8 @@ export function importBankDocument(db: Kysely<Database>, document: unknown): Pro
 }
 
 export async function readJsonFile(file: string): Promise<unknown> {
-  const text = await fs.readFile(file, 'utf8');
+  // Read whole, then decoded at once: a string decoded piece by piece parses more slowly.
+  const text = (await fs.readFile(file)).toString('utf8');
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

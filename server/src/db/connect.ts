@@ -1,15 +1,14 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import fs from 'node:fs';
-import path from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import {
   defaultDatabaseTimeouts,
   type DatabaseTimeouts,
   type SqliteSynchronous,
 } from '../config.js';
+import { isPostgresUrl } from './dialect.js';
 import { createPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema.js';
+import { connectSqlite } from './sqlite.js';
 
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
@@ -22,38 +21,6 @@ export interface ConnectOptions {
 
 // COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
-export function isPostgresUrl(databaseUrl: string): boolean {
-  return /^postgres(ql)?:\/\//.test(databaseUrl);
-}
-
-const statementCacheSize = 256;
-
-/**
- * better-sqlite3 with prepared statements kept for reuse: preparing costs more than running the
- * small queries of this service. Statements run synchronously, so sharing one is safe.
- */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    // A failed COMMIT (a full disk) ends the transaction; Kysely reads this to skip a ROLLBACK
-    // that would fail too and hide the cause.
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        // Lists of ids make many distinct texts; start afresh rather than grow without bound.
-        if (statements.size >= statementCacheSize) statements.clear();
-        statement = sqlite.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
 
 /** Opens the configured database: PostgreSQL for postgres:// URLs, else an SQLite file. */
 export function connectDatabase(
@@ -70,12 +37,5 @@ export function connectDatabase(
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (databaseUrl !== ':memory:') fs.mkdirSync(path.dirname(databaseUrl), { recursive: true });
-  const sqlite = new SQLite(databaseUrl);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  return connectSqlite(databaseUrl, options.sqliteSynchronous);
 }

@@ -1,5 +1,10 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
+/** Whether a database URL names PostgreSQL (otherwise it is an SQLite file path). */
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(ql)?:\/\//.test(databaseUrl);
+}
+
 /** Whether this connection speaks PostgreSQL (otherwise SQLite). */
 export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

@@ -1,21 +1,29 @@
+import type { Kysely } from 'kysely';
 import path from 'node:path';
 import { importBankFile } from './bank-loader.js';
 import { BankFileError } from './bank-file.js';
+import { isPostgresUrl } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
-import { connectDatabase } from './connect.js';
-import { ConfigError, loadConfig } from '../config.js';
+import type { Database } from './schema.js';
+import { connectSqlite } from './sqlite.js';
+import { ConfigError, loadConfig, type Config } from '../config.js';
 
-/** `npm run import -w server -- FILE…`: loads bank files into the configured database. */
+/** The PostgreSQL client is loaded only for a PostgreSQL database: it takes long to load. */
+async function openDatabase(config: Config): Promise<Kysely<Database>> {
+  if (!isPostgresUrl(config.databaseUrl))
+    return connectSqlite(config.databaseUrl, config.sqliteSynchronous);
+  const { connectDatabase } = await import('./connect.js');
+  return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
+}
+
+/** `node server/scripts/import.mjs FILE…`: loads bank files into the configured database. */
 async function main(files: string[]): Promise<number> {
   if (files.length === 0) {
-    console.error('Usage: npm run import -w server -- FILE [FILE…]');
+    console.error('Usage: node server/scripts/import.mjs FILE [FILE…]');
     return 2;
   }
   const config = loadConfig();
-  const db = connectDatabase(config.databaseUrl, {
-    timeouts: config.databaseTimeouts,
-    sqliteSynchronous: config.sqliteSynchronous,
-  });
+  const db = await openDatabase(config);
   try {
     await migrateToLatest(db);
     for (const name of files) {

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { isPostgresUrl } from './connect.js';
+import { isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
