@@ -16,13 +16,31 @@ import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
+import { fixedBody } from '../../plugins/compression.js';
 import { sendJson } from '../http.js';
+
+/** Section replies kept in memory at most, each for one user (see ReadCache). */
+const keptSectionReplies = 2000;
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
-  const lists = createQuestionLists(app.db);
+  const lists = createQuestionLists(app.db, app.readCache);
+
+  /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
+  async function sectionReply(chapterId: number, userId: number): Promise<string> {
+    const signedIn = userId !== 0;
+    const list = await lists.get(`chapter:${chapterId}`, () => questions.ofChapter(chapterId));
+    const { ids } = list;
+    const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
+    const answered = signedIn ? await records.of(userId, ids) : [];
+    const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
+    return (
+      `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
+      `"favoritesList":${JSON.stringify(favoritesList)}}`
+    );
+  }
 
   app.post(
     '/findChapterSubjectTypeAll',
@@ -58,17 +76,14 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      const signedIn = userId !== 0;
-      const list = await lists.get(`chapter:${chapterId}`, () => questions.ofChapter(chapterId));
-      const { ids } = list;
-      const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-      const answered = signedIn ? await records.of(userId, ids) : [];
-      const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
-      return sendJson(
-        reply,
-        `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
-          `"favoritesList":${JSON.stringify(favoritesList)}}`,
-      );
+      const snapshot = await app.readCache.current();
+      if (snapshot === null) return sendJson(reply, await sectionReply(chapterId, userId));
+      const body = await snapshot
+        .part<Buffer>('section-replies', keptSectionReplies)
+        .get(`${chapterId}:${userId}`, async () =>
+          fixedBody(await sectionReply(chapterId, userId)),
+        );
+      return sendJson(reply, body);
     },
   );
 
