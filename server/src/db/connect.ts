@@ -55,6 +55,18 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const changeMarks = new WeakMap<Kysely<Database>, () => string>();
+
+/**
+ * For a connection to an SQLite file opened here, a text that moves whenever the file changes:
+ * `data_version` when another connection (the import command) commits, `total_changes()` when this
+ * one writes a row, whichever code wrote it. Read synchronously, past the query queue: in the
+ * middle of a transaction of this connection it moves early, never late. Undefined otherwise.
+ */
+export function sqliteChangeMark(db: Kysely<Database>): (() => string) | undefined {
+  return changeMarks.get(db);
+}
+
 /** Opens the configured database: PostgreSQL for postgres:// URLs, else an SQLite file. */
 export function connectDatabase(
   databaseUrl: string,
@@ -75,7 +87,11 @@ export function connectDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  changeMarks.set(db, () => `${dataVersion.get()}:${totalChanges.get()}`);
+  return db;
 }

@@ -1,5 +1,6 @@
-import { CompiledQuery, type Kysely } from 'kysely';
-import { isPostgres } from '../db/dialect.js';
+import type { Kysely } from 'kysely';
+import { sqliteChangeMark } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 
 /**
  * Values loaded once while the database stays as it is, each part bounded: a part that reaches
@@ -43,34 +44,29 @@ export class Snapshot {
   }
 }
 
-/**
- * Moves whenever the SQLite file changes: `data_version` when another connection (the import
- * command) commits, `total_changes()` when this one writes a row, whichever code wrote it.
- * Queries run one at a time on the one connection, a transaction's included, so this never
- * reads in the middle of a transaction of this process.
- */
-const changeMark = CompiledQuery.raw(
-  "select (select data_version from pragma_data_version()) || ':' || total_changes() as mark",
-) as CompiledQuery<{ mark: string }>;
-
 export interface ReadCache {
   /**
    * What may be served from memory: a snapshot that holds only values read since the database
    * last changed, so nothing stale is ever served. Null on PostgreSQL, where other server
-   * processes write too: every read goes to the database.
+   * processes write too and no change is seen cheaply: every read goes to the database.
    */
   current(): Promise<Snapshot | null>;
 }
 
-export function createReadCache<T>(db: Kysely<T>): ReadCache {
-  if (isPostgres(db)) return { current: async () => null };
-  let mark: string | undefined;
+/**
+ * On SQLite, the database's change mark (see sqliteChangeMark) is read at every `current()`; a
+ * moved mark drops everything kept. A value loaded meanwhile lands in the dropped snapshot.
+ */
+export function createReadCache(db: Kysely<Database>): ReadCache {
+  const changeMark = sqliteChangeMark(db);
+  if (changeMark === undefined) return { current: async () => null };
+  let mark = changeMark();
   let snapshot = new Snapshot();
   return {
     async current() {
-      const row = (await db.executeQuery(changeMark)).rows[0];
-      if (row?.mark !== mark) {
-        mark = row?.mark;
+      const now = changeMark();
+      if (now !== mark) {
+        mark = now;
         snapshot = new Snapshot();
       }
       return snapshot;
