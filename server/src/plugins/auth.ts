@@ -95,7 +95,7 @@ export default fp(
       if (token === null) return null;
       const digest = tokenDigest(token);
       const find = async () => (await users.findActiveBySession(digest))?.id ?? null;
-      const snapshot = await app.readCache.current();
+      const snapshot = await app.readCache.current(request);
       if (snapshot === null) return find();
       // Only sessions found are kept: made-up tokens go to the database every time.
       return snapshot.part<number | null>('sessions', keptSessions).get(digest, find, isUser);

@@ -56,8 +56,8 @@ export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) 
   let checkedIn: Snapshot | null = null;
   let lists = new Map<string, Promise<QuestionList>>();
 
-  async function current(): Promise<Map<string, Promise<QuestionList>>> {
-    const snapshot = await readCache.current();
+  async function current(request: object): Promise<Map<string, Promise<QuestionList>>> {
+    const snapshot = await readCache.current(request);
     if (snapshot !== null && snapshot === checkedIn) return lists;
     const row = (await db.executeQuery(generationQuery())).rows[0];
     if (row?.generation !== generation) {
@@ -69,8 +69,13 @@ export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) 
   }
 
   return {
-    async get(key: string, load: () => Promise<QuestionRow[]>): Promise<QuestionList> {
-      const kept = await current();
+    /** The list under `key`, as `request` sees the database. */
+    async get(
+      request: object,
+      key: string,
+      load: () => Promise<QuestionRow[]>,
+    ): Promise<QuestionList> {
+      const kept = await current(request);
       const known = kept.get(key);
       if (known) return known;
       const loading = load().then(serialise);

@@ -49,26 +49,31 @@ export interface ReadCache {
    * What may be served from memory: a snapshot that holds only values read since the database
    * last changed, so nothing stale is ever served. Null on PostgreSQL, where other server
    * processes write too and no change is seen cheaply: every read goes to the database.
+   * One request sees one snapshot, taken when it first asks: the database as it stood then.
    */
-  current(): Promise<Snapshot | null>;
+  current(request: object): Promise<Snapshot | null>;
 }
 
 /**
- * On SQLite, the database's change mark (see sqliteChangeMark) is read at every `current()`; a
- * moved mark drops everything kept. A value loaded meanwhile lands in the dropped snapshot.
+ * On SQLite, the database's change mark (see sqliteChangeMark) is read once per request; a moved
+ * mark drops everything kept. A value loaded meanwhile lands in the dropped snapshot.
  */
 export function createReadCache(db: Kysely<Database>): ReadCache {
   const changeMark = sqliteChangeMark(db);
   if (changeMark === undefined) return { current: async () => null };
   let mark = changeMark();
   let snapshot = new Snapshot();
+  const seen = new WeakMap<object, Snapshot>();
   return {
-    async current() {
+    async current(request) {
+      const known = seen.get(request);
+      if (known !== undefined) return known;
       const now = changeMark();
       if (now !== mark) {
         mark = now;
         snapshot = new Snapshot();
       }
+      seen.set(request, snapshot);
       return snapshot;
     },
   };

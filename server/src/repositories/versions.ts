@@ -12,8 +12,8 @@ export function createVersionRepository(db: Kysely<Database>, readCache: ReadCac
   );
   const load = async () => (await db.executeQuery(newestQuery())).rows[0];
   return {
-    async newest(): Promise<VersionRow | undefined> {
-      const snapshot = await readCache.current();
+    async newest(request: object): Promise<VersionRow | undefined> {
+      const snapshot = await readCache.current(request);
       if (snapshot === null) return load();
       return snapshot.part<VersionRow | undefined>('newest-version', 1).get('newest', load);
     },

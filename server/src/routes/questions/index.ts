@@ -29,9 +29,11 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lists = createQuestionLists(app.db, app.readCache);
 
   /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
-  async function sectionReply(chapterId: number, userId: number): Promise<string> {
+  async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
     const signedIn = userId !== 0;
-    const list = await lists.get(`chapter:${chapterId}`, () => questions.ofChapter(chapterId));
+    const list = await lists.get(request, `chapter:${chapterId}`, () =>
+      questions.ofChapter(chapterId),
+    );
     const { ids } = list;
     const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
     const answered = signedIn ? await records.of(userId, ids) : [];
@@ -52,7 +54,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId: subjectId, sType } = request.body;
-      const list = await lists.get(`type:${subjectId}:${sType}`, () =>
+      const list = await lists.get(request, `type:${subjectId}:${sType}`, () =>
         questions.ofType(subjectId, sType),
       );
       return sendJson(reply, `{"subjectList":${list.json}}`);
@@ -76,12 +78,12 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      const snapshot = await app.readCache.current();
-      if (snapshot === null) return sendJson(reply, await sectionReply(chapterId, userId));
+      const snapshot = await app.readCache.current(request);
+      if (snapshot === null) return sendJson(reply, await sectionReply(request, chapterId, userId));
       const body = await snapshot
         .part<Buffer>('section-replies', keptSectionReplies)
         .get(`${chapterId}:${userId}`, async () =>
-          fixedBody(await sectionReply(chapterId, userId)),
+          fixedBody(await sectionReply(request, chapterId, userId)),
         );
       return sendJson(reply, body);
     },

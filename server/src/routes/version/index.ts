@@ -36,7 +36,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Integer() },
       },
     },
-    async () => (await versions.newest())?.code ?? 0,
+    async (request) => (await versions.newest(request))?.code ?? 0,
   );
 
   app.get(
@@ -54,7 +54,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const version = await versions.newest();
+      const version = await versions.newest(request);
       return {
         versionName: version?.name ?? '',
         versionDesc: version?.description ?? '',
