@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJsonFile } from '../src/db/bank-loader.js';
+import { KeptValues } from '../src/repositories/read-cache.js';
 import {
   buildTestApp,
   fixtureDataDir,
@@ -113,5 +114,26 @@ describe.skipIf(onPostgres)('an import by the command, in another process', () =
 
     expect(await questionText()).toBe('改过的');
     expect(await newest()).toBe('130');
+  });
+});
+
+describe('kept values', () => {
+  it('loads a key once, keeps no failure, and starts afresh past its budget', async () => {
+    const kept = new KeptValues<number>(10, (value) => value);
+    let loads = 0;
+    const load = (value: number) => async () => {
+      loads += 1;
+      return value;
+    };
+    await kept.get('a', load(4));
+    expect(await kept.get('a', load(4))).toBe(4);
+    expect(loads).toBe(1);
+    await expect(kept.get('b', () => Promise.reject(new Error('refused')))).rejects.toThrow();
+    expect(await kept.get('b', load(5))).toBe(5);
+    expect(loads).toBe(2);
+    // 4 + 5 + 2 is over 10: everything goes.
+    await kept.get('c', load(2));
+    await kept.get('a', load(4));
+    expect(loads).toBe(4);
   });
 });

@@ -3,29 +3,37 @@ import { sqliteChangeMark } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
 /**
- * Values loaded once while the database stays as it is, each part bounded: a part that reaches
- * `limit` entries starts afresh, so requests for ever new keys cannot grow it without end.
+ * Values loaded once while the database stays as it is, within a budget: `weigh` tells what a value
+ * costs (1 each by default), and a part that goes over `limit` starts afresh, so requests for ever
+ * new keys cannot grow it without end.
  */
 export class KeptValues<T> {
   private readonly values = new Map<string, Promise<T>>();
+  private used = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly weigh: (value: T) => number,
+  ) {}
 
   /** The value of `key`, loaded once. A failed load is not kept, nor a value `keep` refuses. */
   get(key: string, load: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
     const known = this.values.get(key);
     if (known !== undefined) return known;
-    if (this.values.size >= this.limit) this.values.clear();
     const loading = load();
     this.values.set(key, loading);
-    loading.then(
-      (value) => {
-        if (!keep(value) && this.values.get(key) === loading) this.values.delete(key);
-      },
-      () => {
-        if (this.values.get(key) === loading) this.values.delete(key);
-      },
-    );
+    const forget = () => {
+      if (this.values.get(key) === loading) this.values.delete(key);
+    };
+    loading.then((value) => {
+      if (this.values.get(key) !== loading) return;
+      if (!keep(value)) return forget();
+      this.used += this.weigh(value);
+      if (this.used > this.limit) {
+        this.values.clear();
+        this.used = 0;
+      }
+    }, forget);
     return loading;
   }
 }
@@ -34,10 +42,10 @@ export class KeptValues<T> {
 export class Snapshot {
   private readonly parts = new Map<string, KeptValues<unknown>>();
 
-  part<T>(name: string, limit: number): KeptValues<T> {
+  part<T>(name: string, limit: number, weigh: (value: T) => number = () => 1): KeptValues<T> {
     let part = this.parts.get(name);
     if (part === undefined) {
-      part = new KeptValues<unknown>(limit);
+      part = new KeptValues<unknown>(limit, weigh as (value: unknown) => number);
       this.parts.set(name, part);
     }
     return part as KeptValues<T>;

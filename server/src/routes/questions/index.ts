@@ -19,8 +19,12 @@ import { readsOwnData } from '../../plugins/auth.js';
 import { fixedBody } from '../../plugins/compression.js';
 import { sendJson } from '../http.js';
 
-/** Section replies kept in memory at most, each for one user (see ReadCache). */
-const keptSectionReplies = 2000;
+/**
+ * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their
+ * compressed forms, kept with them, come on top at a fraction of that.
+ */
+const keptSectionBytes = 64 * 1024 * 1024;
+const byteLength = (body: Buffer) => body.length;
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
@@ -81,7 +85,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const snapshot = await app.readCache.current(request);
       if (snapshot === null) return sendJson(reply, await sectionReply(request, chapterId, userId));
       const body = await snapshot
-        .part<Buffer>('section-replies', keptSectionReplies)
+        .part('section-replies', keptSectionBytes, byteLength)
         .get(`${chapterId}:${userId}`, async () =>
           fixedBody(await sectionReply(request, chapterId, userId)),
         );
