@@ -98,8 +98,9 @@ function acceptEmptyBodies(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.method === 'POST') request.body = {};
+    done();
   });
 }
 
@@ -124,9 +125,11 @@ function holdsNulCharacter(part: unknown): boolean {
  * with one: such a request is bad input, refused before it reaches a query.
  */
 function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if ([request.body, request.query, request.params].some(holdsNulCharacter)) {
-      throw new HttpError(400, 'text fields must not contain NUL characters');
+      done(new HttpError(400, 'text fields must not contain NUL characters'));
+    } else {
+      done();
     }
   });
 }
