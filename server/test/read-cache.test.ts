@@ -78,10 +78,19 @@ describe.each([
     expect((await section(user)).json().favoritesList).toEqual([]);
   });
 
-  it('a logout: the ended session is refused', async () => {
-    const user = await t.signUp(`logout-${++accounts}`);
+  const endings: [string, (user: SignedInUser) => Record<string, unknown>, string][] = [
+    ['a logout', () => ({}), 'logout'],
+    [
+      'a login elsewhere',
+      (user) => ({ uPhone: user.email, code: 'secret-pass-1' }),
+      'userLoginsEmll',
+    ],
+    ['a cancellation', (user) => ({ userId: user.uId }), 'updateUserInfoState'],
+  ];
+  it.each(endings)('%s: the ended session is refused', async (_ending, fields, message) => {
+    const user = await t.signUp(`session-${++accounts}`);
     expect((await section(user)).statusCode).toBe(200);
-    expect((await send(writer(), 'logout', {}, user.onlyCode)).body).toBe('success');
+    expect((await send(writer(), message, fields(user), user.onlyCode)).statusCode).toBe(200);
     expect((await section(user)).statusCode).toBe(401);
   });
 });
