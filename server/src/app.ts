@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -16,9 +15,11 @@ import type { Database } from './db/schema.js';
 import { DatabaseUnavailableError } from './db/unavailable.js';
 import { HttpError } from './http-error.js';
 import auth from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
+import readCache from './plugins/read-cache.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
@@ -97,8 +98,9 @@ function acceptEmptyBodies(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.method === 'POST') request.body = {};
+    done();
   });
 }
 
@@ -123,9 +125,11 @@ function holdsNulCharacter(part: unknown): boolean {
  * with one: such a request is bad input, refused before it reaches a query.
  */
 function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if ([request.body, request.query, request.params].some(holdsNulCharacter)) {
-      throw new HttpError(400, 'text fields must not contain NUL characters');
+      done(new HttpError(400, 'text fields must not contain NUL characters'));
+    } else {
+      done();
     }
   });
 }
@@ -167,16 +171,11 @@ export function buildApp(
 
   app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   app.register(database, { config, ...(db ? { db } : {}) });
+  app.register(readCache);
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
   app.register(securityHeaders);
-  // Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply.
-  // Gzip first: per reply it costs a fraction of brotli's CPU for a few per cent more bytes.
-  app.register(compress, {
-    global: true,
-    syncThreshold: 64 * 1024,
-    encodings: ['gzip', 'deflate', 'br'],
-  });
+  app.register(compression);
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
   app.register(auth);

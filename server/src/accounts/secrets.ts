@@ -1,5 +1,5 @@
 import {
-  createHash,
+  hash,
   randomBytes,
   randomInt,
   scrypt,
@@ -90,7 +90,7 @@ export function newSessionToken(): string {
 }
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Six random digits, leading zeros kept. */

@@ -72,3 +72,24 @@ export function sqliteConnectionOf(db: Kysely<Database>): SQLite.Database | unde
   const adapter = db.getExecutor().adapter;
   return adapter instanceof FileAdapter ? adapter.sqlite : undefined;
 }
+
+const changeMarks = new WeakMap<SQLite.Database, () => string>();
+
+/**
+ * For a connection to an SQLite file, a text that moves whenever the file changes: `data_version`
+ * when another connection (the import command) commits, `total_changes()` when this one writes a
+ * row, whichever code wrote it. Read synchronously, past the query queue: in the middle of a
+ * transaction of this connection it moves early, never late. Undefined on PostgreSQL.
+ */
+export function sqliteChangeMark(db: Kysely<Database>): (() => string) | undefined {
+  const sqlite = sqliteConnectionOf(db);
+  if (sqlite === undefined) return undefined;
+  let mark = changeMarks.get(sqlite);
+  if (mark === undefined) {
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+    mark = () => `${dataVersion.get()}:${totalChanges.get()}`;
+    changeMarks.set(sqlite, mark);
+  }
+  return mark;
+}

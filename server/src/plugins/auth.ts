@@ -36,6 +36,10 @@ export function readsOwnData(field: OwnerField): { owner: OwnerCheck } {
   return { owner: { field, visitor: true } };
 }
 
+/** Sessions kept in memory at most (see ReadCache). */
+const keptSessions = 10_000;
+const isUser = (id: number | null) => id !== null;
+
 const bearerPattern = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -89,8 +93,12 @@ export default fp(
     async function lookUp(request: FastifyRequest): Promise<number | null> {
       const token = bearerToken(request);
       if (token === null) return null;
-      const user = await users.findActiveBySession(tokenDigest(token));
-      return user?.id ?? null;
+      const digest = tokenDigest(token);
+      const find = async () => (await users.findActiveBySession(digest))?.id ?? null;
+      const snapshot = await app.readCache.current(request);
+      if (snapshot === null) return find();
+      // Only sessions found are kept: made-up tokens go to the database every time.
+      return snapshot.part<number | null>('sessions', keptSessions).get(digest, find, isUser);
     }
 
     app.decorate('currentUserId', (request: FastifyRequest) => {
@@ -117,5 +125,5 @@ export default fp(
       if (owner !== undefined) withPreHandler(route, checkOwner(owner));
     });
   },
-  { name: 'auth', dependencies: ['database'] },
+  { name: 'auth', dependencies: ['database', 'read-cache'] },
 );

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { compileOnce } from './compiled-query.js';
 import type { QuestionRow } from './questions.js';
 import { toSubject } from './questions.js';
+import type { ReadCache, Snapshot } from './read-cache.js';
 
 /**
  * A question list as handed out, serialised once with every `userFavor` false; `marks[i]` is where
@@ -41,30 +43,39 @@ export function listJson(list: QuestionList, marked: ReadonlySet<number>): strin
 }
 
 /**
- * Section, set, paper and type lists kept in memory. Each request reads the bank's generation (one
- * primary-key lookup); when an import has moved it, every list is dropped. Only lists that hold
- * questions are kept, so requests for unknown ids cannot grow the cache.
+ * Section, set, paper and type lists kept in memory. A request reads the bank's generation (one
+ * primary-key lookup) unless the database has not changed since it was last read; when an import
+ * has moved it, every list is dropped. Only lists that hold questions are kept, so requests for
+ * unknown ids cannot grow the cache.
  */
-export function createQuestionLists(db: Kysely<Database>) {
+export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) {
+  const generationQuery = compileOnce(0, () =>
+    db.selectFrom('bank_generation').select('generation').where('id', '=', 1),
+  );
   let generation: number | undefined;
+  let checkedIn: Snapshot | null = null;
   let lists = new Map<string, Promise<QuestionList>>();
 
-  async function current(): Promise<Map<string, Promise<QuestionList>>> {
-    const row = await db
-      .selectFrom('bank_generation')
-      .select('generation')
-      .where('id', '=', 1)
-      .executeTakeFirst();
+  async function current(request: object): Promise<Map<string, Promise<QuestionList>>> {
+    const snapshot = await readCache.current(request);
+    if (snapshot !== null && snapshot === checkedIn) return lists;
+    const row = (await db.executeQuery(generationQuery())).rows[0];
     if (row?.generation !== generation) {
       generation = row?.generation;
       lists = new Map();
     }
+    checkedIn = snapshot;
     return lists;
   }
 
   return {
-    async get(key: string, load: () => Promise<QuestionRow[]>): Promise<QuestionList> {
-      const kept = await current();
+    /** The list under `key`, as `request` sees the database. */
+    async get(
+      request: object,
+      key: string,
+      load: () => Promise<QuestionRow[]>,
+    ): Promise<QuestionList> {
+      const kept = await current(request);
       const known = kept.get(key);
       if (known) return known;
       const loading = load().then(serialise);

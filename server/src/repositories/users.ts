@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
+import { compileOnce } from './compiled-query.js';
 import { hasRow } from './has-row.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -15,6 +16,10 @@ export interface NewUser {
 
 export function createUsersRepository(db: Kysely<Database>) {
   const active = () => db.selectFrom('users').selectAll().where('state', '=', 0);
+  // Asked on every signed-in request.
+  const bySession = compileOnce(1, (sessionHash: string) =>
+    active().where('session_hash', '=', sessionHash),
+  );
 
   return {
     findActiveByEmail(email: string): Promise<UserRow | undefined> {
@@ -25,8 +30,8 @@ export function createUsersRepository(db: Kysely<Database>) {
       return active().where('phone', '=', phone).executeTakeFirst();
     },
 
-    findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
-      return active().where('session_hash', '=', sessionHash).executeTakeFirst();
+    async findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
+      return (await db.executeQuery(bySession(sessionHash))).rows[0];
     },
 
     findActiveById(id: number): Promise<UserRow | undefined> {

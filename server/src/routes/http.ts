@@ -6,6 +6,6 @@ export function sendWord(reply: FastifyReply, word: string): FastifyReply {
 }
 
 /** A reply already serialised, sent as it stands (the route's reply schema describes its shape). */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }

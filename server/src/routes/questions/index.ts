@@ -16,13 +16,37 @@ import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
+import { fixedBody } from '../../plugins/compression.js';
 import { sendJson } from '../http.js';
+
+/**
+ * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their
+ * compressed forms, kept with them, come on top at a fraction of that.
+ */
+const keptSectionBytes = 64 * 1024 * 1024;
+const byteLength = (body: Buffer) => body.length;
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
-  const lists = createQuestionLists(app.db);
+  const lists = createQuestionLists(app.db, app.readCache);
+
+  /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
+  async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
+    const signedIn = userId !== 0;
+    const list = await lists.get(request, `chapter:${chapterId}`, () =>
+      questions.ofChapter(chapterId),
+    );
+    const { ids } = list;
+    const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
+    const answered = signedIn ? await records.of(userId, ids) : [];
+    const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
+    return (
+      `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
+      `"favoritesList":${JSON.stringify(favoritesList)}}`
+    );
+  }
 
   app.post(
     '/findChapterSubjectTypeAll',
@@ -34,7 +58,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId: subjectId, sType } = request.body;
-      const list = await lists.get(`type:${subjectId}:${sType}`, () =>
+      const list = await lists.get(request, `type:${subjectId}:${sType}`, () =>
         questions.ofType(subjectId, sType),
       );
       return sendJson(reply, `{"subjectList":${list.json}}`);
@@ -58,17 +82,14 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      const signedIn = userId !== 0;
-      const list = await lists.get(`chapter:${chapterId}`, () => questions.ofChapter(chapterId));
-      const { ids } = list;
-      const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-      const answered = signedIn ? await records.of(userId, ids) : [];
-      const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
-      return sendJson(
-        reply,
-        `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
-          `"favoritesList":${JSON.stringify(favoritesList)}}`,
-      );
+      const snapshot = await app.readCache.current(request);
+      if (snapshot === null) return sendJson(reply, await sectionReply(request, chapterId, userId));
+      const body = await snapshot
+        .part('section-replies', keptSectionBytes, byteLength)
+        .get(`${chapterId}:${userId}`, async () =>
+          fixedBody(await sectionReply(request, chapterId, userId)),
+        );
+      return sendJson(reply, body);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../http-error.js';
-import { newestVersion } from '../../repositories/versions.js';
+import { createVersionRepository } from '../../repositories/versions.js';
 
 /**
  * The origin the request came to, from its Host (or a trusted proxy's X-Forwarded-*) header: only
@@ -25,6 +25,8 @@ function publicOrigin(request: FastifyRequest): string {
 }
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const versions = createVersionRepository(app.db, app.readCache);
+
   // The installed code is only checked for form; the reply is the newest code whatever was sent.
   app.get(
     '/confirmUpdateApp/:code',
@@ -34,7 +36,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Integer() },
       },
     },
-    async () => (await newestVersion(app.db))?.code ?? 0,
+    async (request) => (await versions.newest(request))?.code ?? 0,
   );
 
   app.get(
@@ -52,7 +54,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const version = await newestVersion(app.db);
+      const version = await versions.newest(request);
       return {
         versionName: version?.name ?? '',
         versionDesc: version?.description ?? '',
