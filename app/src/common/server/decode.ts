@@ -35,26 +35,23 @@ export function recordList<T>(value: unknown): T[] {
  */
 export function subjectList(value: unknown): Subject[] {
   const subjects = recordList<JsonRecord>(value);
+  // Each field by its own name: one pass that stays fast on a bank of 50,000.
   for (const subject of subjects) {
-    for (const name of SUBJECT_TEXTS) subject[name] = text(subject[name]);
+    subject.sQuestion = text(subject.sQuestion);
+    subject.itemA = text(subject.itemA);
+    subject.itemB = text(subject.itemB);
+    subject.itemC = text(subject.itemC);
+    subject.itemD = text(subject.itemD);
+    subject.itemE = text(subject.itemE);
+    subject.answer = text(subject.answer);
+    subject.sExplain = text(subject.sExplain);
+    subject.userAnswer = text(subject.userAnswer);
     subject.sImg = typeof subject.sImg === 'string' ? subject.sImg : null;
     subject.sType = numberOrNothing(subject.sType);
     subject.score = numberOrNothing(subject.score);
   }
   return subjects as unknown as Subject[];
 }
-
-const SUBJECT_TEXTS = [
-  'sQuestion',
-  'itemA',
-  'itemB',
-  'itemC',
-  'itemD',
-  'itemE',
-  'answer',
-  'sExplain',
-  'userAnswer',
-] as const;
 
 /**
  * Catalogue nodes with an id (an entry without one can be neither chosen nor asked about), a name
