@@ -91,8 +91,16 @@ function serve(replyOf) {
   );
 }
 
-/** Runs in the page before the app: notes when the question reply's body has arrived. */
-function instrument() {
+/** The first question's header on our deck and on the peer page. */
+const FIRST_HEADER =
+  '.deck-carousel__page--current .question-page__header, .van-swipe-item .question-page__header';
+
+/**
+ * Runs in the page before the app: notes when the question reply's body has arrived, and when the
+ * first question was painted, on our deck and on the peer alike. "Painted" is the element timing
+ * of the header's text: when the frame that first shows it was painted, whatever runs after it.
+ */
+function instrument(firstHeader) {
   const marks = (window.__deckBench = { replyAt: 0, drawnAt: 0 });
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -107,12 +115,23 @@ function instrument() {
     }
     return response;
   };
+  const painted = new PerformanceObserver((list) => {
+    // The main thread's paint of that frame, not its later presentation on screen.
+    const times = list.getEntries().map((entry) => entry.paintTime ?? entry.renderTime);
+    painted.disconnect();
+    // The peer page keeps marks of its own.
+    window.__deckBench.drawnAt = Math.min(...times);
+    window.__deckBenchDrawn();
+  });
   const observer = new MutationObserver(() => {
-    const header = document.querySelector('.deck-carousel__page--current .question-page__header');
-    if (!marks.replyAt || !header?.textContent?.startsWith('1（')) return;
+    const header = document.querySelector(firstHeader);
+    if (!window.__deckBench.replyAt || !header?.textContent?.startsWith('1（')) return;
     observer.disconnect();
-    // Two frames: the one that draws the question, then the moment after it was painted.
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawnAt = performance.now())));
+    // Still before that frame: the header and its text's elements are timed when they paint.
+    for (const element of [header, ...header.querySelectorAll('*')]) {
+      element.setAttribute('elementtiming', 'first-question');
+    }
+    painted.observe({ type: 'element' });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -125,13 +144,14 @@ async function measure(browser, url, reply, { steps: withSteps }) {
     deviceScaleFactor: 2,
   });
   await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '1'));
-  await context.addInitScript(instrument);
+  await context.addInitScript(instrument, FIRST_HEADER);
+  // The page says when it has painted: no polling script of the driver runs in it meanwhile.
+  let drawn;
+  const painted = new Promise((resolve) => (drawn = resolve));
+  await context.exposeFunction('__deckBenchDrawn', () => drawn());
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => window.__deckBench?.drawnAt > 0, null, {
-    polling: 50,
-    timeout: 120000,
-  });
+  await withTimeout(painted, 120000);
   // Steps first: the parse timings below leave garbage whose collection would land in them.
   const steps = withSteps ? await nextQuestionTime(page) : {};
   const figures = await page.evaluate((text) => {
@@ -154,6 +174,14 @@ async function measure(browser, url, reply, { steps: withSteps }) {
   Object.assign(figures, steps);
   await context.close();
   return figures;
+}
+
+function withTimeout(promise, ms) {
+  let timer;
+  const expired = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not painted within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
 /**

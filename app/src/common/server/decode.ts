@@ -35,26 +35,24 @@ export function recordList<T>(value: unknown): T[] {
  */
 export function subjectList(value: unknown): Subject[] {
   const subjects = recordList<JsonRecord>(value);
+  // Each field by its own name, and only where it is not yet of its type: the pass stays short on
+  // a bank of 50,000 read straight from the reply.
   for (const subject of subjects) {
-    for (const name of SUBJECT_TEXTS) subject[name] = text(subject[name]);
-    subject.sImg = typeof subject.sImg === 'string' ? subject.sImg : null;
-    subject.sType = numberOrNothing(subject.sType);
-    subject.score = numberOrNothing(subject.score);
+    if (typeof subject.sQuestion !== 'string') subject.sQuestion = text(subject.sQuestion);
+    if (typeof subject.itemA !== 'string') subject.itemA = text(subject.itemA);
+    if (typeof subject.itemB !== 'string') subject.itemB = text(subject.itemB);
+    if (typeof subject.itemC !== 'string') subject.itemC = text(subject.itemC);
+    if (typeof subject.itemD !== 'string') subject.itemD = text(subject.itemD);
+    if (typeof subject.itemE !== 'string') subject.itemE = text(subject.itemE);
+    if (typeof subject.answer !== 'string') subject.answer = text(subject.answer);
+    if (typeof subject.sExplain !== 'string') subject.sExplain = text(subject.sExplain);
+    if (typeof subject.userAnswer !== 'string') subject.userAnswer = text(subject.userAnswer);
+    if (typeof subject.sImg !== 'string') subject.sImg = null;
+    if (!Number.isFinite(subject.sType)) subject.sType = numberOrNothing(subject.sType);
+    if (!Number.isFinite(subject.score)) subject.score = numberOrNothing(subject.score);
   }
   return subjects as unknown as Subject[];
 }
-
-const SUBJECT_TEXTS = [
-  'sQuestion',
-  'itemA',
-  'itemB',
-  'itemC',
-  'itemD',
-  'itemE',
-  'answer',
-  'sExplain',
-  'userAnswer',
-] as const;
 
 /**
  * Catalogue nodes with an id (an entry without one can be neither chosen nor asked about), a name

@@ -499,6 +499,20 @@ describe('load', () => {
     expect(state.subjectIndex).toBe(index);
   });
 
+  it('a question answered twice counts both records and shows the later answer', () => {
+    const { deck, state } = deckOf(chapterPracticeDeck, []);
+    deck.loadSubjects([subject({ sId: 1 }), subject({ sId: 2 }), subject({ sId: '1' })], {
+      chapterId: 88,
+      subjectRecordList: [
+        { sId: 1, answer: 'A', status: '1' },
+        { sId: 2, answer: 'C', status: '1' },
+        { sId: '1', answer: 'B', status: '0' },
+      ],
+    });
+    expect(state.subjectList.map((q) => q.userAnswer)).toEqual(['B', 'C', 'B']);
+    expect([state.userSuccess, state.userError, state.subjectIndex]).toEqual([1, 2, 0]);
+  });
+
   it('screens that do not restore ignore answer records', () => {
     const { deck, state } = deckOf(typePracticeDeck, []);
     deck.loadSubjects([subject({ sId: 1 })], {

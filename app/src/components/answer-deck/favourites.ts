@@ -1,8 +1,8 @@
 /** The favourite mark: toggling it, sending it, and the marks a list starts with. */
 import type { FavoriteEntry, Id, Subject, UserInfo } from '@/common/server/records';
-import { sameId } from '@/common/server/records';
 import { ignoreFailure, type DeckCore } from './core';
 import type { FavoriteChange } from './ports';
+import type { PositionsOf } from './positions';
 
 /** The ids of the stored user's `uCollection` ("12,40,41"); none when it is missing. */
 function favoriteIdsOf(user: UserInfo | null): string[] {
@@ -47,10 +47,14 @@ export function createFavourites({ settings, ports, state, ...core }: DeckCore) 
   }
 
   /** The marks a freshly loaded list starts with, as the screen's setting says. */
-  function applyInitialFavorites(list: Subject[], favoritesList: readonly FavoriteEntry[]): void {
+  function applyInitialFavorites(
+    list: Subject[],
+    favoritesList: readonly FavoriteEntry[],
+    positionsOf: PositionsOf,
+  ): void {
     const markFirst = (id: Id) => {
-      const q = list.find((s) => sameId(s.sId, id));
-      if (q) q.userFavor = true;
+      const [first] = positionsOf(id);
+      if (first !== undefined) list[first]!.userFavor = true;
     };
     switch (settings.initialFavorites) {
       case 'all':

@@ -1,7 +1,7 @@
 /** The load step's end: the reply's questions replace the list, with marks and earlier answers. */
 import type { AnswerRecord, FavoriteEntry, Id, Subject } from '@/common/server/records';
-import { sameId } from '@/common/server/records';
 import type { DeckCore } from './core';
+import { positionsIn, type PositionsOf } from './positions';
 
 /** What a load reply brings to the deck besides the questions. */
 export interface LoadSource {
@@ -19,24 +19,32 @@ function isRightStatus(status: AnswerRecord['status']): boolean {
 
 export function createLoad(
   { settings, state, countAnswer }: DeckCore,
-  applyInitialFavorites: (list: Subject[], favoritesList: readonly FavoriteEntry[]) => void,
+  applyInitialFavorites: (
+    list: Subject[],
+    favoritesList: readonly FavoriteEntry[],
+    positionsOf: PositionsOf,
+  ) => void,
 ) {
-  function restoreAnswers(list: Subject[], records: readonly AnswerRecord[]): void {
+  function restoreAnswers(
+    list: Subject[],
+    records: readonly AnswerRecord[],
+    positionsOf: PositionsOf,
+  ): void {
     if (!settings.restoresAnswers) return;
     for (const record of records) {
-      const matches = list.filter((q) => sameId(q.sId, record.sId));
-      const [first] = matches;
+      const positions = positionsOf(record.sId);
       // A record of a question that is not in this list has nothing to count against.
-      if (!first) continue;
-      for (const q of matches) {
+      if (positions.length === 0) continue;
+      for (const position of positions) {
+        const q = list[position]!;
         q.userAnswer = String(record.answer ?? '');
         q.showAnswer = true;
       }
-      countAnswer(first, isRightStatus(record.status));
+      countAnswer(list[positions[0]!]!, isRightStatus(record.status));
     }
     const newest = records[records.length - 1];
     if (!newest) return;
-    const positions = list.flatMap((q, i) => (sameId(q.sId, newest.sId) ? [i] : []));
+    const positions = positionsOf(newest.sId);
     const position =
       settings.restoresAnswers.resumeAt === 'first' ? positions[0] : positions.at(-1);
     if (position !== undefined) state.subjectIndex = position;
@@ -50,9 +58,10 @@ export function createLoad(
       if (typeof q.userAnswer !== 'string') q.userAnswer = '';
       q.showAnswer = false;
     }
-    applyInitialFavorites(list, source.favoritesList ?? []);
+    const positionsOf = positionsIn(list);
+    applyInitialFavorites(list, source.favoritesList ?? [], positionsOf);
     state.subjectIndex = 0;
-    restoreAnswers(list, source.subjectRecordList ?? []);
+    restoreAnswers(list, source.subjectRecordList ?? [], positionsOf);
     state.subjectList = list;
     state.showsPlaceholder = false;
   }
