@@ -37,6 +37,8 @@ interface Screen {
   messages: string[];
   /** Opened with a stored user. */
   signedIn?: boolean;
+  /** What the user goes on to do with what the bad reply drew. */
+  then?: (page: Page) => Promise<void>;
   /** The user's step that sends some of `messages`, typing nothing. */
   act?: (page: Page) => Promise<void>;
   typing?: Typing;
@@ -131,6 +133,22 @@ const typeErrorReport: Typing = async (page) => {
   ];
 };
 
+/** Taps a control when the screen shows it; one hidden by a dialog ("网络错误") is left alone. */
+async function tapIfShown(control: Locator): Promise<void> {
+  if ((await control.count()) === 0) return;
+  await control.tap({ timeout: 2000 }).catch(() => {});
+}
+
+/** An answer to the question on show, its explanation, the next question, then the answer card. */
+const goOnAnswering = async (page: Page) => {
+  await tapIfShown(currentQuestion(page).getByRole('radio').first());
+  await tapIfShown(currentQuestion(page).getByRole('checkbox').first());
+  await tapIfShown(footButton(page, '解答'));
+  await tapIfShown(shown(page).locator('.deck-foot-bar__button').last());
+  await tapIfShown(shown(page).locator('.deck-top-bar__card'));
+  await tapIfShown(page.locator('.answer-card__number:visible').last());
+};
+
 // A new screen is one row here. The error screen and the web page viewer send no message.
 const screens: Screen[] = [
   {
@@ -144,7 +162,12 @@ const screens: Screen[] = [
     ],
     signedIn: true,
   },
-  { path: '/pages/dati/index?state=danxuan&sType=1', messages: ['findChapterSubjectTypeAll'] },
+  {
+    path: '/pages/dati/index?state=danxuan&sType=1',
+    messages: ['findChapterSubjectTypeAll'],
+    signedIn: true,
+    then: goOnAnswering,
+  },
   {
     path: '/pages/dati/index?state=danxuan&sType=1',
     messages: ['saveSubjectRecord'],
@@ -173,14 +196,25 @@ const screens: Screen[] = [
     path: '/pages/chapter/answer?chapterId=1&knowId=1',
     messages: ['findChapterSubjectAll'],
     signedIn: true,
+    then: goOnAnswering,
   },
   {
     path: '/pages/errSubject/index?state=cuoti&skin=0&sKm=1&sCar=1',
     messages: ['findErrorSubjectByCarAndKm'],
     signedIn: true,
+    then: goOnAnswering,
   },
-  { path: '/pages/suijidati/index?km=0&cartype=1&state=sj', messages: ['findSubjectByCarAndKm'] },
-  { path: '/pages/examIndex/examIndex', messages: ['findExamSubjectAll'] },
+  {
+    path: '/pages/suijidati/index?km=0&cartype=1&state=sj',
+    messages: ['findSubjectByCarAndKm'],
+    then: goOnAnswering,
+  },
+  {
+    path: '/pages/examIndex/examIndex',
+    messages: ['findExamSubjectAll'],
+    signedIn: true,
+    then: goOnAnswering,
+  },
   {
     path: '/pages/examIndex/examIndex',
     messages: ['saveFavoritesList'],
@@ -198,6 +232,7 @@ const screens: Screen[] = [
     path: '/pages/histExamIndex/examIndex?chapterId=1',
     messages: ['findChapterSubjectAll'],
     signedIn: true,
+    then: goOnAnswering,
   },
   {
     path: '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
@@ -207,6 +242,7 @@ const screens: Screen[] = [
     path: '/pages/userFavorIndex/userFavorIndex',
     messages: ['findErrorSubjectByCarAndKm'],
     signedIn: true,
+    then: goOnAnswering,
   },
   { path: '/pages/score/score', messages: ['getUserScores'], signedIn: true },
   { path: '/pages/sign/sign', messages: ['findTopIcnoSType'] },
@@ -235,6 +271,7 @@ const screens: Screen[] = [
     path: '/pages/trueQuestions/trueQuestionsAnswer?chapterId=1&knowId=2',
     messages: ['findChapterSubjectAll'],
     signedIn: true,
+    then: goOnAnswering,
   },
 ];
 
@@ -473,6 +510,7 @@ describe('screens given malformed replies', () => {
         const typed = (await screen.typing?.(page)) ?? [];
         // Long enough for every reply but the held ones to have been drawn.
         await page.waitForTimeout(800);
+        await screen.then?.(page);
         // The screen (or the user's step) did send a message that got the bad reply.
         expect(answered.size).toBeGreaterThan(0);
         await expectSound(expect, page, errors, typed);
