@@ -149,6 +149,20 @@ const goOnAnswering = async (page: Page) => {
   await tapIfShown(page.locator('.answer-card__number:visible').last());
 };
 
+/** A subject chosen from the list the reply gave, then the first tile on it. */
+const chooseSubject = async (page: Page) => {
+  await tapIfShown(shown(page).locator('[data-test="subject-row"]'));
+  await tapIfShown(page.locator('[data-test="subject-chooser"] .van-cell:visible').first());
+  await tapIfShown(shown(page).locator('[data-tile="danxuan"]'));
+};
+
+/** The first entry of the list the reply gave, opened. */
+const openFirst =
+  (...entries: string[]) =>
+  async (page: Page) => {
+    for (const entry of entries) await tapIfShown(shown(page).locator(entry).first());
+  };
+
 // A new screen is one row here. The error screen and the web page viewer send no message.
 const screens: Screen[] = [
   {
@@ -161,6 +175,7 @@ const screens: Screen[] = [
       'confirmUpdateApp',
     ],
     signedIn: true,
+    then: chooseSubject,
   },
   {
     path: '/pages/dati/index?state=danxuan&sType=1',
@@ -182,7 +197,11 @@ const screens: Screen[] = [
     signedIn: true,
     typing: typeProfile,
   },
-  { path: '/pages/chapter/chapterList?knowId=1', messages: ['findKnowAndChapterAll'] },
+  {
+    path: '/pages/chapter/chapterList?knowId=1',
+    messages: ['findKnowAndChapterAll'],
+    then: openFirst('.chapter-list__chapter-head', '.chapter-list__section'),
+  },
   {
     path: '/pages/chapter/chapterList?knowId=1',
     messages: ['findChapterSubjectAll'],
@@ -227,7 +246,11 @@ const screens: Screen[] = [
     signedIn: true,
     typing: typeErrorReport,
   },
-  { path: '/pages/histExamIndex/examList?chapterCar=1', messages: ['findKnowAndChapterAll'] },
+  {
+    path: '/pages/histExamIndex/examList?chapterCar=1',
+    messages: ['findKnowAndChapterAll'],
+    then: openFirst('.van-cell'),
+  },
   {
     path: '/pages/histExamIndex/examIndex?chapterId=1',
     messages: ['findChapterSubjectAll'],
@@ -245,8 +268,16 @@ const screens: Screen[] = [
     then: goOnAnswering,
   },
   { path: '/pages/score/score', messages: ['getUserScores'], signedIn: true },
-  { path: '/pages/sign/sign', messages: ['findTopIcnoSType'] },
-  { path: '/pages/signGrid/signGrid?id=2', messages: ['findIcnoTypeByparent', 'findIcnoByTypeId'] },
+  {
+    path: '/pages/sign/sign',
+    messages: ['findTopIcnoSType'],
+    then: openFirst('[data-test="sign-category"]'),
+  },
+  {
+    path: '/pages/signGrid/signGrid?id=2',
+    messages: ['findIcnoTypeByparent', 'findIcnoByTypeId'],
+    then: openFirst('.sign-grid button'),
+  },
   { path: '/pages/swiper/index?typeId=2&index=0', messages: ['findIcnoByTypeId'] },
   { path: '/pages/upgrade/index', messages: ['getNewestVersion'] },
   { path: '/pages/auth/login/login', messages: ['userLoginsEmll'], typing: typeLogin },
@@ -266,7 +297,11 @@ const screens: Screen[] = [
     messages: ['userUpdatePassword'],
     typing: typePasswordReset,
   },
-  { path: '/pages/trueQuestions/trueQuestionsList?knowId=2', messages: ['findKnowAndChapterAll'] },
+  {
+    path: '/pages/trueQuestions/trueQuestionsList?knowId=2',
+    messages: ['findKnowAndChapterAll'],
+    then: openFirst('.true-questions__set'),
+  },
   {
     path: '/pages/trueQuestions/trueQuestionsAnswer?chapterId=1&knowId=2',
     messages: ['findChapterSubjectAll'],
@@ -510,7 +545,15 @@ describe('screens given malformed replies', () => {
         const typed = (await screen.typing?.(page)) ?? [];
         // Long enough for every reply but the held ones to have been drawn.
         await page.waitForTimeout(800);
-        await screen.then?.(page);
+        if (screen.then) {
+          await screen.then(page);
+          // A screen the step opened has slid in over the one it came from.
+          await page.waitForFunction(
+            () => document.querySelectorAll('section.page-layer[aria-hidden="false"]').length === 1,
+            undefined,
+            { timeout: 5000 },
+          );
+        }
         // The screen (or the user's step) did send a message that got the bad reply.
         expect(answered.size).toBeGreaterThan(0);
         await expectSound(expect, page, errors, typed);
