@@ -163,6 +163,12 @@ const openFirst =
     for (const entry of entries) await tapIfShown(shown(page).locator(entry).first());
   };
 
+/** A menu entry of the mine screen, and the confirm of the question it asks first. */
+const confirmEntry = (entry: string) => async (page: Page) => {
+  await shown(page).locator('.van-cell', { hasText: entry }).tap();
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap();
+};
+
 // A new screen is one row here. The error screen and the web page viewer send no message.
 const screens: Screen[] = [
   {
@@ -191,6 +197,18 @@ const screens: Screen[] = [
   },
   { path: '/pages/mine/index', messages: ['checkUserInfo'], signedIn: true },
   { path: '/pages/mine/index', messages: ['postFBack'], signedIn: true, typing: typeFeedback },
+  {
+    path: '/pages/mine/index',
+    messages: ['clearAnswerInfo'],
+    signedIn: true,
+    act: confirmEntry('清除答题记录'),
+  },
+  {
+    path: '/pages/mine/index',
+    messages: ['updateUserInfoState'],
+    signedIn: true,
+    act: confirmEntry('注销账户'),
+  },
   {
     path: '/pages/c-userinfo/c-userinfo',
     messages: ['updateUserInfo'],
