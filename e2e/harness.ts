@@ -4,7 +4,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { onTestFailed } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -174,17 +180,36 @@ export const phone = {
  * written to e2e/artifacts/.
  */
 export async function openPhone(baseURL: string, pagePath?: string): Promise<Page> {
-  const context: BrowserContext = await (await launchedBrowser()).newContext(phone);
+  const page = await blankPhone();
+  await page.goto(pagePath ? `${baseURL}/#${pagePath}` : `${baseURL}/`);
+  return page;
+}
+
+/**
+ * The same phone page before it has opened anything, for a test that sets up the page (stored
+ * values, routes) before the app's first start. `contextOptions` add to the phone's.
+ */
+export async function blankPhone(contextOptions: BrowserContextOptions = {}): Promise<Page> {
+  const context: BrowserContext = await (
+    await launchedBrowser()
+  ).newContext({ ...phone, ...contextOptions });
   const page = await context.newPage();
   try {
-    onTestFailed(async ({ task }) => {
-      mkdirSync(artifacts, { recursive: true });
-      const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-      await page.screenshot({ path: path.join(artifacts, `${name}.png`) }).catch(() => {});
-    });
+    screenshotOnFailure(page);
   } catch {
     // Opened outside a test (in a hook): nothing to attach the screenshot to.
   }
-  await page.goto(pagePath ? `${baseURL}/#${pagePath}` : `${baseURL}/`);
   return page;
+}
+
+/**
+ * When the calling test fails, a screenshot of the page is written to e2e/artifacts/. A concurrent
+ * test hands in its own context's `onTestFailed`.
+ */
+export function screenshotOnFailure(page: Page, onFailed = onTestFailed): void {
+  onFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+    await page.screenshot({ path: path.join(artifacts, `${name}.png`) }).catch(() => {});
+  });
 }
