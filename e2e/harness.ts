@@ -4,7 +4,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { onTestFailed } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,6 +173,13 @@ export const phone = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
 } as const;
+
+/** A fresh 390×844 touch phone context, with these options over the phone's. */
+export async function newPhoneContext(
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return (await launchedBrowser()).newContext({ ...phone, ...options });
+}
 
 /**
  * A page in a fresh 390×844 touch phone context, opened at the app (or at a page address such as
