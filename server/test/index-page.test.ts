@@ -85,6 +85,22 @@ describe('the app page', () => {
     expect(reply.body).toBe(page());
   });
 
+  it('answers a revalidation of the same page with 304, of a changed one in full', async () => {
+    const { headers } = await navigate();
+    const again = await t.app.inject({
+      url: '/',
+      headers: { 'sec-fetch-dest': 'document', 'if-none-match': String(headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const precache = await t.app.inject({
+      url: '/',
+      headers: { 'if-none-match': String(headers.etag) },
+    });
+    expect(precache.statusCode).toBe(200);
+    expect(precache.body).toBe(page());
+  });
+
   it("allows exactly the page's own inline scripts", async () => {
     const policy = String((await navigate()).headers['content-security-policy']);
     const scriptSrc = policy.split(';').find((directive) => directive.startsWith('script-src'));

@@ -92,11 +92,11 @@ export async function indexPage(app: FastifyInstance): Promise<void> {
     if (typeof policy === 'string') {
       reply.header('content-security-policy', allowScripts(policy, served.scriptHashes));
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('vary', 'sec-fetch-dest')
-      .send(html);
+    // Asked again on every start (no-cache); unchanged figures and build cost no second download.
+    const etag = `"${createHash('sha256').update(html).digest('base64url')}"`;
+    reply.header('cache-control', 'no-cache').header('vary', 'sec-fetch-dest').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(html);
   }
 
   app.get('/', send);
