@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHomeData } from './home-data.js';
 
 /** Where the built page takes the home's data block (see the app's build). */
-export const HOME_DATA_MARK = '<!--veltaro-home-data-->';
+const HOME_DATA_MARK = '<!--veltaro-home-data-->';
 const HOME_DATA_ID = 'veltaro-home-data';
 
 /** The 'sha256-…' sources of the page's inline scripts (data blocks are not scripts). */
@@ -39,7 +39,7 @@ export function allowScripts(policy: string, sources: readonly string[]): string
  * The data as a block that the page's scripts read and never run. "<" is escaped, so that no text
  * of the bank can close the element or open a comment.
  */
-export function homeDataBlock(json: string): string {
+function homeDataBlock(json: string): string {
   return `<script type="application/json" id="${HOME_DATA_ID}">${json.replace(/</g, '\\u003c')}</script>`;
 }
 
