@@ -17,7 +17,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

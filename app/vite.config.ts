@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeShell } from './build/home-shell.ts';
 
 /** Vant's functions and the component whose styles they draw with. */
 const VANT_FUNCTION_STYLES: readonly [RegExp, string][] = [
@@ -133,7 +134,7 @@ function precompressAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), serviceWorker(), precompressAssets()],
+  plugins: [vue(), vantStyles(), vantIconFont(), homeShell(), serviceWorker(), precompressAssets()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -117,12 +117,9 @@ describe('the app frame in a phone browser', () => {
 
   it("the start-up styles carry the frame's controls only, themed in the product's colours", async () => {
     const html = await (await fetch(`${stack.baseURL}/`)).text();
-    const sheets = [...html.matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
-    const css = (
-      await Promise.all(
-        sheets.map(async (sheet) => (await fetch(`${stack.baseURL}/${sheet}`)).text()),
-      )
-    ).join('');
+    // They come inline: no stylesheet request stands before the first paint.
+    expect(html).not.toMatch(/<link[^>]+stylesheet/);
+    const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
     expect(css).toContain('.van-dialog');
     expect(css).not.toContain('.van-calendar');
     expect(css).not.toContain('.van-floating-bubble');

@@ -174,6 +174,13 @@ export const phone = {
   locale: 'zh-CN',
 } as const;
 
+/** A fresh 390×844 touch phone context, with these options over the phone's. */
+export async function newPhoneContext(
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return (await launchedBrowser()).newContext({ ...phone, ...options });
+}
+
 /**
  * A page in a fresh 390×844 touch phone context, opened at the app (or at a page address such as
  * "/pages/chapter/chapterList?knowId=1"). When the calling test fails, a screenshot of the page is

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, type Stack } from './harness';
+import { newPhoneContext, openPhone, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -233,6 +233,109 @@ describe('the home tab against the demo bank', () => {
       .poll(() => page.locator('section[aria-hidden="false"]').getAttribute('data-page-path'))
       .toBe('pages/auth/login/login');
     expect(await page.locator('section[data-page-path="pages/home/index"]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('the home drawn with the page', () => {
+  const homeMessages =
+    /\/api\/(findChapterTotalParentAll|getSubjectTotalByCarAndKm|getLastfindKnowAndChapteChildrAll)$/;
+
+  /** A phone with subject 4 stored and no service worker: the page comes from the server. */
+  async function phoneWithSubject() {
+    const context = await newPhoneContext({ serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '4'));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (homeMessages.test(path)) asked.push(path.replace(/.*\//, ''));
+    });
+    return { page, asked };
+  }
+
+  const mounted = (page: Page) =>
+    page.evaluate(() => '__vue_app__' in document.querySelector('#app')!);
+
+  it("shows the stored subject's totals from the page alone, before the app's code has run", async () => {
+    const { page, asked } = await phoneWithSubject();
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    await page.goto(`${stack.baseURL}/`);
+    const expected = await totalsOf(4);
+    expect(await subjectName(page).textContent()).toBe('科目四');
+    expect(await badgeLine(page, 'zhangjie').textContent()).toBe(expected.questions);
+    expect(await badgeLine(page, 'linianzhenti').textContent()).toBe(expected.sets);
+    expect(await badgeLine(page, 'monikaoshi').textContent()).toBe('仿真冲刺');
+    expect(await mounted(page)).toBe(false);
+    expect(asked).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the app mounts over it with every frame unchanged, asks nothing again and works as before', async () => {
+    const { page, asked } = await phoneWithSubject();
+    // What each frame is about to paint: subject and the three second lines.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      Object.assign(window, { paintedHome: frames });
+      const sample = () => {
+        const lines = Array.from(document.querySelectorAll('.home__tiles .badge-tile__line'));
+        const subject = document.querySelector('[data-test="subject-row"] .van-cell__value');
+        if (lines.length > 0) {
+          frames.push([subject?.textContent, ...lines.map((line) => line.textContent)].join('|'));
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto(`${stack.baseURL}/`);
+    await expect.poll(() => mounted(page)).toBe(true);
+    await expect.poll(() => bubble(page).isVisible()).toBe(true);
+    const expected = await totalsOf(4);
+    const painted = await page.evaluate(
+      () => (window as unknown as { paintedHome: string[] }).paintedHome,
+    );
+    expect(new Set(painted)).toEqual(
+      new Set([`科目四|${expected.questions}|${expected.sets}|仿真冲刺`]),
+    );
+    expect(asked).toEqual([]);
+
+    await home(page).locator('[data-test="subject-row"]').tap();
+    await page.locator('.home__chooser').getByText('科目一').tap();
+    await page.locator('.van-dialog__confirm', { hasText: '确定' }).tap();
+    await expect.poll(() => subjectName(page).textContent()).toBe('科目一');
+    await expectTotals(page, 1);
+    expect(asked).toEqual([
+      'findChapterTotalParentAll',
+      'getSubjectTotalByCarAndKm',
+      'getLastfindKnowAndChapteChildrAll',
+    ]);
+    await page.context().close();
+  });
+
+  it('a page without the data (as the service worker keeps it) starts as before', async () => {
+    const { page, asked } = await phoneWithSubject();
+    await page.route(`${stack.baseURL}/`, async (route) => {
+      // A fetch, as the service worker's precache, names no document as its destination.
+      const response = await fetch(`${stack.baseURL}/`);
+      const body = await response.text();
+      expect(body).not.toContain('id="veltaro-home-data"');
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        if (name !== 'content-encoding' && name !== 'content-length') headers[name] = value;
+      });
+      await route.fulfill({ status: response.status, headers, body });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${stack.baseURL}/`);
+    await expect.poll(() => subjectName(page).textContent()).toBe('科目四');
+    await expectTotals(page, 4);
+    expect(asked.sort()).toEqual([
+      'findChapterTotalParentAll',
+      'getLastfindKnowAndChapteChildrAll',
+      'getSubjectTotalByCarAndKm',
+    ]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

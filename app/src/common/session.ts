@@ -12,7 +12,7 @@ import {
   setSessionTokenSource,
 } from '@/common/server';
 import type { AccountVerdict } from '@/common/server/decode';
-import type { Chapter, Id, UserInfo } from '@/common/server/records';
+import { choiceOf, type Chapter, type Id, type UserInfo } from '@/common/server/records';
 import { redirectTo } from './navigator';
 import { getStorage, removeStorage, setStorage, StorageKey } from './storage';
 import { showModal, showToast } from './ui';
@@ -152,8 +152,7 @@ export async function signOutIfSessionEnded(): Promise<boolean> {
 
 /** The chosen exam subject's id; null until the home screen has stored one. */
 export function storedSubjectId(): Id | null {
-  const value = getStorage(StorageKey.userCheckKm);
-  return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : null;
+  return choiceOf(getStorage(StorageKey.userCheckKm));
 }
 
 /** The chosen exam subject's name; "" until one is stored. */

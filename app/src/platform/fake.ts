@@ -49,6 +49,8 @@ export interface FakePlatform extends Platform {
   pressBack(): void;
   /** Opens a page address from outside (typed into the address bar). */
   openFromOutside(url: string): void;
+  /** The data blocks of the served page by id; none by default, as in the native shells. */
+  served: Map<string, unknown>;
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -129,6 +131,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     requestPermission: async () => fake.permissionResult,
     // The package flow of the native shells; a test of the web edition's update sets its own.
     reloadNewestBuild: null,
+    served: new Map(),
+    servedData: (id) => fake.served.get(id) ?? null,
   };
   return fake;
 }

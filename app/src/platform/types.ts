@@ -123,4 +123,9 @@ export interface Platform {
    * which update by package (download, then installation).
    */
   reloadNewestBuild: (() => Promise<void>) | null;
+  /**
+   * The data block of this id that the server put into the app's page, JSON-decoded; null when
+   * there is none (the native shells' own page, a page kept by the service worker) or it is no JSON.
+   */
+  servedData(id: string): unknown;
 }

@@ -3,17 +3,19 @@ import {
   getLastfindKnowAndChapteChildrAll,
   getSubjectTotalByCarAndKm,
   sameId,
+  type ApiResponse,
+  type Chapter,
   type Id,
 } from '@/common/server';
 import { storedSubjectId } from '@/common/session';
-
-type Reply<T extends (...args: never[]) => unknown> = ReturnType<T>;
+import { platform } from '@/platform';
+import { HOME_DATA_ID, homeDataOf, shownSubjectId, totalsOf } from './servedData';
 
 interface EarlyReplies {
-  subjects?: Reply<typeof findChapterTotalParentAll>;
+  subjects?: Promise<ApiResponse<Chapter[]>>;
   subjectId: Id | null;
-  subjectTotal?: Reply<typeof getSubjectTotalByCarAndKm>;
-  zhentiTotal?: Reply<typeof getLastfindKnowAndChapteChildrAll>;
+  subjectTotal?: Promise<ApiResponse<number>>;
+  zhentiTotal?: Promise<ApiResponse<number>>;
 }
 
 let early: EarlyReplies = { subjectId: null };
@@ -24,20 +26,48 @@ function kept<T>(reply: Promise<T>): Promise<T> {
   return reply;
 }
 
+const replied = <T>(data: T): Promise<ApiResponse<T>> => Promise.resolve({ statusCode: 200, data });
+
+function askSubjectTotal(subjectId: Id) {
+  return getSubjectTotalByCarAndKm({ knowId: '1', sKm: subjectId });
+}
+
+/** Only the number of real-question sets is shown. */
+async function askZhentiTotal(subjectId: Id): Promise<ApiResponse<number>> {
+  const reply = await getLastfindKnowAndChapteChildrAll({
+    chapterParentId: subjectId,
+    knowId: '2',
+  });
+  return { statusCode: reply.statusCode, data: reply.data.length };
+}
+
 /**
- * The home screen's first requests, sent as the app starts rather than once the screen's code has
- * come: the subject list and, when a subject is stored, its two totals beside it (the home is the
- * bottom page of every start, so it always asks for them). Each reply is taken once; later loads
- * (after a subject switch) ask afresh.
+ * The home screen's first replies, had before the screen's code has come: from the data that the
+ * server sent with the page when it holds the subject to show (they are then drawn at once, as the
+ * page showed them), or else asked for as the app starts: the subject list and, when a subject is
+ * stored, its two totals (the home is the bottom page of every start, so it always wants them).
+ * Each reply is taken once; later loads (after a subject switch) ask afresh.
  */
 export function requestHomeReplies(): void {
-  const subjectId = storedSubjectId();
-  early = { subjects: kept(findChapterTotalParentAll()), subjectId };
-  if (subjectId === null) return;
-  early.subjectTotal = kept(getSubjectTotalByCarAndKm({ knowId: '1', sKm: subjectId }));
-  early.zhentiTotal = kept(
-    getLastfindKnowAndChapteChildrAll({ chapterParentId: subjectId, knowId: '2' }),
-  );
+  const stored = storedSubjectId();
+  const served = homeDataOf(platform.servedData(HOME_DATA_ID));
+  if (served) {
+    const shown = shownSubjectId(served, stored);
+    const totals = totalsOf(served, shown);
+    if (totals) {
+      early = {
+        subjects: replied(served.subjects),
+        subjectId: shown,
+        subjectTotal: replied(totals.questions),
+        zhentiTotal: replied(totals.sets),
+      };
+      return;
+    }
+  }
+  early = { subjects: kept(findChapterTotalParentAll()), subjectId: stored };
+  if (stored === null) return;
+  early.subjectTotal = kept(askSubjectTotal(stored));
+  early.zhentiTotal = kept(askZhentiTotal(stored));
 }
 
 function take<K extends 'subjects' | 'subjectTotal' | 'zhentiTotal'>(
@@ -51,19 +81,14 @@ function take<K extends 'subjects' | 'subjectTotal' | 'zhentiTotal'>(
   return reply;
 }
 
-export function subjectsReply(): Reply<typeof findChapterTotalParentAll> {
+export function subjectsReply(): Promise<ApiResponse<Chapter[]>> {
   return take('subjects') ?? findChapterTotalParentAll();
 }
 
-export function subjectTotalReply(subjectId: Id): Reply<typeof getSubjectTotalByCarAndKm> {
-  return (
-    take('subjectTotal', subjectId) ?? getSubjectTotalByCarAndKm({ knowId: '1', sKm: subjectId })
-  );
+export function subjectTotalReply(subjectId: Id): Promise<ApiResponse<number>> {
+  return take('subjectTotal', subjectId) ?? askSubjectTotal(subjectId);
 }
 
-export function zhentiTotalReply(subjectId: Id): Reply<typeof getLastfindKnowAndChapteChildrAll> {
-  return (
-    take('zhentiTotal', subjectId) ??
-    getLastfindKnowAndChapteChildrAll({ chapterParentId: subjectId, knowId: '2' })
-  );
+export function zhentiTotalReply(subjectId: Id): Promise<ApiResponse<number>> {
+  return take('zhentiTotal', subjectId) ?? askZhentiTotal(subjectId);
 }

@@ -16,6 +16,7 @@ import {
   type HomeState,
 } from './home';
 import { requestHomeReplies } from './earlyReplies';
+import { HOME_DATA_ID } from './servedData';
 import type { TileKey } from './tiles';
 
 const subjects = [
@@ -109,6 +110,61 @@ describe('the replies asked for at start-up', () => {
     await getTotal(state);
     expect(sent('/api/findChapterTotalParentAll')).toHaveLength(2);
     expect(sent('/api/getSubjectTotalByCarAndKm')).toHaveLength(2);
+  });
+});
+
+describe('the replies served with the page', () => {
+  const served = {
+    subjects,
+    totals: { '1': { questions: 390, sets: 4 }, '4': { questions: 61, sets: 2 } },
+  };
+  const asked = () =>
+    [
+      '/api/findChapterTotalParentAll',
+      '/api/getSubjectTotalByCarAndKm',
+      '/api/getLastfindKnowAndChapteChildrAll',
+    ].map((path) => sent(path).length);
+
+  it.each([
+    {
+      case: 'a stored subject is drawn from them, nothing asked',
+      stored: { userCheckKm: 4 },
+      shows: { userCheckKm: 4, userCheckKmName: '科目四', subjectTotal: 61, zhentiTotal: 2 },
+    },
+    {
+      case: 'a first start takes the first subject from them and stores it',
+      stored: {},
+      shows: { userCheckKm: 1, userCheckKmName: '科目一', subjectTotal: 390, zhentiTotal: 4 },
+    },
+  ])('$case; a later load asks the server', async ({ stored, shows }) => {
+    await start(stored);
+    fake.served.set(HOME_DATA_ID, served);
+    requestHomeReplies();
+    await getTotal(state);
+    expect(state).toMatchObject({ ...shows, items: subjects });
+    expect(asked()).toEqual([0, 0, 0]);
+    expect(getStorage(StorageKey.userCheckKm)).toBe(shows.userCheckKm);
+
+    await getTotal(state);
+    expect(asked()).toEqual([1, 1, 1]);
+    expect(state.subjectTotal).toBe(shows.userCheckKm === 4 ? 60 : 385);
+  });
+
+  it.each([
+    ['no data block', null],
+    ['a block that is no record', 'text'],
+    ['no subjects', { subjects: [], totals: {} }],
+    ['subjects that are no list', { subjects: 'x', totals: {} }],
+    ['no totals', { subjects, totals: null }],
+    ['no totals for the stored subject', { subjects, totals: { '1': { questions: 1, sets: 1 } } }],
+    ['only one total for it', { subjects, totals: { '4': { questions: 61 } } }],
+  ])('%s: the home asks as before', async (_label, block) => {
+    await start({ userCheckKm: 4 });
+    if (block !== null) fake.served.set(HOME_DATA_ID, block);
+    requestHomeReplies();
+    await getTotal(state);
+    expect(state).toMatchObject({ userCheckKmName: '科目四', subjectTotal: 60, zhentiTotal: 1 });
+    expect(asked()).toEqual([1, 1, 1]);
   });
 });
 

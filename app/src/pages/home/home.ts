@@ -94,7 +94,7 @@ async function loadZhentiTotal(state: HomeState) {
   try {
     const reply = await zhentiTotalReply(subject);
     if (reply.statusCode === 200 && sameId(state.userCheckKm, subject)) {
-      state.zhentiTotal = reply.data.length;
+      state.zhentiTotal = reply.data;
     }
   } catch {
     // no response: nothing changes

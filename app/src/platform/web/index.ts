@@ -9,6 +9,7 @@ import {
 } from './device';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
+import { readServedData } from './servedData';
 import {
   webDismissModal,
   webDismissPreview,
@@ -39,5 +40,6 @@ export function createWebPlatform(): Platform {
     requestPermission: webRequestPermission,
     // Loaded when asked for: only the update screen of the web edition needs it.
     reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
+    servedData: (id) => readServedData(id),
   };
 }

@@ -11,6 +11,13 @@ export async function loadWebStorage(store: Storage = localStorage): Promise<Map
   return values;
 }
 
+/** One stored value, read on its own (before the store is loaded); undefined when absent. */
+export function readWebStored(key: string, store: Storage = localStorage): unknown {
+  const values = new Map<string, unknown>();
+  keepStored(values, key, store.getItem(PREFIX + key));
+  return values.get(key);
+}
+
 export async function writeWebStorage(
   key: string,
   value: unknown,

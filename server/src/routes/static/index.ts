@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../../http-error.js';
+import { indexPage } from './index-page.js';
 import { picturePolicy, sitePagePolicy } from '../../plugins/security-headers.js';
 
 const agreementPages = ['yonghuxieyi.html', 'yinsixieyi.html'] as const;
@@ -16,8 +17,9 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const siteDir = path.join(dataDir, 'site');
   const packagesDir = path.join(dataDir, 'packages');
 
-  // The app uses hash routing, so only "/" needs its index page.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html' });
+  // The app uses hash routing, so only "/" needs its index page, which is served on its own.
+  await indexPage(app);
+  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: false });
   // Built assets carry a content hash in their names and never change under that name; the build
   // leaves .br and .gz copies of them, sent as they are. (Kept apart from "/": with compressed
   // copies looked for, the index page would not be found for a client that accepts them.)

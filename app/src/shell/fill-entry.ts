@@ -1,0 +1,15 @@
+/**
+ * The inline script of index.html, run right after the pre-drawn home: it fills in the served totals
+ * before the first paint. A failure of its own must never stop the page: the app draws everything
+ * again once it has started.
+ */
+import { HOME_DATA_ID, homeDataOf } from '@/pages/home/servedData';
+import { readServedData } from '@/platform/web/servedData';
+import { readWebStored } from '@/platform/web/storage';
+import { fillShell } from './fill';
+
+try {
+  fillShell(document, homeDataOf(readServedData(HOME_DATA_ID)), readWebStored('userCheckKm'));
+} catch {
+  // the app's own start draws the home
+}
