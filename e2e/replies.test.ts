@@ -519,6 +519,17 @@ async function pageForCase(): Promise<Page> {
     },
     { ...user, uSex: 1 },
   );
+  // The page as the service worker keeps it, without the home's data block: the home then sends
+  // its own messages, and those are the ones answered badly.
+  await page.addInitScript(() => {
+    const watcher = new MutationObserver(() => {
+      const block = document.getElementById('veltaro-home-data');
+      if (!block) return;
+      block.remove();
+      watcher.disconnect();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
   return page;
 }
 
