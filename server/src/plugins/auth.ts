@@ -110,13 +110,21 @@ export default fp(
       return userId;
     });
 
+    /** The refusal of a request for the data of `userId` by the session's user, if any. */
+    function refusal(userId: number, currentUserId: number | null): HttpError | undefined {
+      if (userId === 0 || currentUserId === null) return new HttpError(401, 'Login required');
+      if (currentUserId !== userId) return new HttpError(403, 'Not your account');
+      return undefined;
+    }
+
+    // Callback style: no promise of its own made for every request.
     function checkOwner({ field, visitor }: OwnerCheck): preHandlerHookHandler {
-      return async (request) => {
+      return (request, _reply, done) => {
         const userId = (request.body as Record<OwnerField, number>)[field];
-        if (userId === 0 && visitor) return;
-        const currentUserId = await app.currentUserId(request);
-        if (userId === 0 || currentUserId === null) throw new HttpError(401, 'Login required');
-        if (currentUserId !== userId) throw new HttpError(403, 'Not your account');
+        if (userId === 0 && visitor) return done();
+        app
+          .currentUserId(request)
+          .then((currentUserId) => done(refusal(userId, currentUserId)), done);
       };
     }
 
