@@ -90,13 +90,16 @@ export default fp(
     const users = createUsersRepository(app.db);
     const resolved = new WeakMap<FastifyRequest, Promise<number | null>>();
 
+    async function find(digest: string): Promise<number | null> {
+      return (await users.findActiveBySession(digest))?.id ?? null;
+    }
+
     async function lookUp(request: FastifyRequest): Promise<number | null> {
       const token = bearerToken(request);
       if (token === null) return null;
       const digest = tokenDigest(token);
-      const find = async () => (await users.findActiveBySession(digest))?.id ?? null;
       const snapshot = await app.readCache.current(request);
-      if (snapshot === null) return find();
+      if (snapshot === null) return find(digest);
       // Only sessions found are kept: made-up tokens go to the database every time.
       return snapshot.part<number | null>('sessions', keptSessions).get(digest, find, isUser);
     }

@@ -17,10 +17,14 @@ export class KeptValues<T> {
   ) {}
 
   /** The value of `key`, loaded once. A failed load is not kept, nor a value `keep` refuses. */
-  get(key: string, load: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
+  get(
+    key: string,
+    load: (key: string) => Promise<T>,
+    keep: (value: T) => boolean = () => true,
+  ): Promise<T> {
     const known = this.values.get(key);
     if (known !== undefined) return known;
-    const loading = load();
+    const loading = load(key);
     this.values.set(key, loading);
     const forget = () => {
       if (this.values.get(key) === loading) this.values.delete(key);
