@@ -17,7 +17,8 @@ export function logRequests(
   { sampleEvery = 100, slowMs = 1000 }: RequestLogOptions = {},
 ): void {
   let seen = 0;
-  app.addHook('onResponse', async (request, reply) => {
+  // Callback style: no promise made for every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     seen = (seen + 1) % sampleEvery;
     if (ms >= slowMs) {
@@ -25,5 +26,6 @@ export function logRequests(
     } else if (seen === 0) {
       request.log.info({ req: request, res: reply, responseTime: ms }, 'request completed');
     }
+    done();
   });
 }

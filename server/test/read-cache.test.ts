@@ -1,12 +1,16 @@
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJsonFile } from '../src/db/bank-loader.js';
-import { KeptValues } from '../src/repositories/read-cache.js';
+import { connectSqlite } from '../src/db/sqlite.js';
+import { createReadCache, KeptValues } from '../src/repositories/read-cache.js';
 import {
   buildTestApp,
   fixtureDataDir,
@@ -144,5 +148,40 @@ describe('kept values', () => {
     await kept.get('c', load(2));
     await kept.get('a', load(4));
     expect(loads).toBe(4);
+  });
+});
+
+// The change mark is read once per turn of the event loop, for every request that asked in it.
+describe('snapshots by turn', () => {
+  it('are shared within a turn, yet see every change finished before the mark is read', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-marks-'));
+    const file = path.join(dir, 'marks.sqlite');
+    const db = connectSqlite(file);
+    const otherConnection = new SQLite(file);
+    try {
+      await sql`CREATE TABLE notes (text TEXT)`.execute(db);
+      const cache = createReadCache(db);
+      const first = await cache.current({});
+      const request = {};
+      expect(await cache.current(request)).toBe(first);
+
+      // A write of this process, then a request in the same turn.
+      await sql`INSERT INTO notes VALUES ('own')`.execute(db);
+      const afterOwn = await cache.current({});
+      expect(afterOwn).not.toBe(first);
+      expect(await cache.current(request)).toBe(first);
+
+      // Two requests of one turn; another connection commits after they ask, before the mark.
+      const asked = [cache.current({}), cache.current({})];
+      otherConnection.prepare(`INSERT INTO notes VALUES ('other')`).run();
+      const [one, two] = await Promise.all(asked);
+      expect(one).toBe(two);
+      expect(one).not.toBe(afterOwn);
+      expect(await cache.current({})).toBe(one);
+    } finally {
+      otherConnection.close();
+      await db.destroy();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -90,13 +90,16 @@ export default fp(
     const users = createUsersRepository(app.db);
     const resolved = new WeakMap<FastifyRequest, Promise<number | null>>();
 
+    async function find(digest: string): Promise<number | null> {
+      return (await users.findActiveBySession(digest))?.id ?? null;
+    }
+
     async function lookUp(request: FastifyRequest): Promise<number | null> {
       const token = bearerToken(request);
       if (token === null) return null;
       const digest = tokenDigest(token);
-      const find = async () => (await users.findActiveBySession(digest))?.id ?? null;
       const snapshot = await app.readCache.current(request);
-      if (snapshot === null) return find();
+      if (snapshot === null) return find(digest);
       // Only sessions found are kept: made-up tokens go to the database every time.
       return snapshot.part<number | null>('sessions', keptSessions).get(digest, find, isUser);
     }
@@ -110,13 +113,21 @@ export default fp(
       return userId;
     });
 
+    /** The refusal of a request for the data of `userId` by the session's user, if any. */
+    function refusal(userId: number, currentUserId: number | null): HttpError | undefined {
+      if (userId === 0 || currentUserId === null) return new HttpError(401, 'Login required');
+      if (currentUserId !== userId) return new HttpError(403, 'Not your account');
+      return undefined;
+    }
+
+    // Callback style: no promise of its own made for every request.
     function checkOwner({ field, visitor }: OwnerCheck): preHandlerHookHandler {
-      return async (request) => {
+      return (request, _reply, done) => {
         const userId = (request.body as Record<OwnerField, number>)[field];
-        if (userId === 0 && visitor) return;
-        const currentUserId = await app.currentUserId(request);
-        if (userId === 0 || currentUserId === null) throw new HttpError(401, 'Login required');
-        if (currentUserId !== userId) throw new HttpError(403, 'Not your account');
+        if (userId === 0 && visitor) return done();
+        app
+          .currentUserId(request)
+          .then((currentUserId) => done(refusal(userId, currentUserId)), done);
       };
     }
 

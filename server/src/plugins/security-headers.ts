@@ -8,7 +8,7 @@ declare module 'fastify' {
     helmet?: HelmetOptions | false;
   }
   interface FastifyContextConfig {
-    securityHeaders?: HeaderChange[];
+    securityHeaders?: HeaderChanges;
   }
 }
 
@@ -57,18 +57,27 @@ const siteOptions: HelmetOptions = {
   frameguard: { action: 'sameorigin' },
 };
 
-/** A header helmet sets (name and value) or removes (name only). */
-type HeaderChange = [name: string, value?: string];
+/** The headers helmet sets (by name) and those it removes. */
+interface HeaderChanges {
+  headers: Record<string, string>;
+  removed: string[];
+}
 
 /**
  * The header changes helmet makes for these options. None of them depends on the request, so
  * they are worked out once instead of helmet's parsing its options again for every reply.
  */
-function headerChangesOf(options: HelmetOptions): HeaderChange[] {
-  const changes: HeaderChange[] = [];
+function headerChangesOf(options: HelmetOptions): HeaderChanges {
+  const changes: HeaderChanges = { headers: {}, removed: [] };
   const recorder = {
-    setHeader: (name: string, value: string) => changes.push([name, value]),
-    removeHeader: (name: string) => changes.push([name]),
+    setHeader: (name: string, value: string) => {
+      changes.headers[name] = value;
+      changes.removed = changes.removed.filter((removed) => removed !== name);
+    },
+    removeHeader: (name: string) => {
+      delete changes.headers[name];
+      changes.removed.push(name);
+    },
   };
   let done = false;
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
@@ -91,16 +100,16 @@ export default fp(
       if (route.helmet === undefined) return;
       const securityHeaders =
         route.helmet === false
-          ? []
+          ? { headers: {}, removed: [] }
           : headerChangesOf({ ...siteOptions, ...route.helmet } as HelmetOptions);
       route.config = { ...route.config, securityHeaders };
     });
+    // Among the reply's own headers, not set one by one on the raw reply: Node then checks each
+    // once, as it writes them, instead of storing and checking each again per reply.
     app.addHook('onRequest', (request, reply, done) => {
-      const raw = reply.raw;
-      for (const [name, value] of request.routeOptions.config.securityHeaders ?? siteHeaders) {
-        if (value === undefined) raw.removeHeader(name);
-        else raw.setHeader(name, value);
-      }
+      const { headers, removed } = request.routeOptions.config.securityHeaders ?? siteHeaders;
+      reply.headers(headers);
+      for (const name of removed) reply.removeHeader(name);
       done();
     });
   },

@@ -17,10 +17,14 @@ export class KeptValues<T> {
   ) {}
 
   /** The value of `key`, loaded once. A failed load is not kept, nor a value `keep` refuses. */
-  get(key: string, load: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
+  get(
+    key: string,
+    load: (key: string) => Promise<T>,
+    keep: (value: T) => boolean = () => true,
+  ): Promise<T> {
     const known = this.values.get(key);
     if (known !== undefined) return known;
-    const loading = load();
+    const loading = load(key);
     this.values.set(key, loading);
     const forget = () => {
       if (this.values.get(key) === loading) this.values.delete(key);
@@ -57,32 +61,54 @@ export interface ReadCache {
    * What may be served from memory: a snapshot that holds only values read since the database
    * last changed, so nothing stale is ever served. Null on PostgreSQL, where other server
    * processes write too and no change is seen cheaply: every read goes to the database.
-   * One request sees one snapshot, taken when it first asks: the database as it stood then.
+   * One request sees one snapshot, taken in the turn it first asks: the database as it stood at
+   * the end of that turn's reading.
    */
   current(request: object): Promise<Snapshot | null>;
 }
 
 /**
- * On SQLite, the database's change mark (see sqliteChangeMark) is read once per request; a moved
- * mark drops everything kept. A value loaded meanwhile lands in the dropped snapshot.
+ * On SQLite, the database's change mark (see sqliteChangeMark) is read once per turn of the event
+ * loop, after the requests that ask in that turn have all been received; a moved mark drops
+ * everything kept, and a value loaded meanwhile lands in the dropped snapshot. Reading it later
+ * than asked only sees more: every commit of another process that a request could know of (it
+ * finished before the request arrived) and every write of this process finished before a request
+ * asked are under the mark read for it. Reading the mark takes locks on the file (system calls);
+ * once per turn, many requests share them.
  */
 export function createReadCache(db: Kysely<Database>): ReadCache {
-  const changeMark = sqliteChangeMark(db);
-  if (changeMark === undefined) return { current: async () => null };
+  const readChangeMark = sqliteChangeMark(db);
+  if (readChangeMark === undefined) return { current: async () => null };
+  const changeMark = readChangeMark;
   let mark = changeMark();
   let snapshot = new Snapshot();
-  const seen = new WeakMap<object, Snapshot>();
+  let nextRead: Promise<Snapshot> | null = null;
+  const seen = new WeakMap<object, Promise<Snapshot>>();
+
+  function readMark(): Snapshot {
+    const now = changeMark();
+    if (now !== mark) {
+      mark = now;
+      snapshot = new Snapshot();
+    }
+    return snapshot;
+  }
+
   return {
-    async current(request) {
-      const known = seen.get(request);
-      if (known !== undefined) return known;
-      const now = changeMark();
-      if (now !== mark) {
-        mark = now;
-        snapshot = new Snapshot();
+    current(request) {
+      let known = seen.get(request);
+      if (known === undefined) {
+        // setImmediate runs once this turn's received requests have all been handed on.
+        nextRead ??= new Promise((resolve) =>
+          setImmediate(() => {
+            nextRead = null;
+            resolve(readMark());
+          }),
+        );
+        known = nextRead;
+        seen.set(request, known);
       }
-      seen.set(request, snapshot);
-      return snapshot;
+      return known;
     },
   };
 }
