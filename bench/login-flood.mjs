@@ -4,8 +4,11 @@
 // the logins were answered. Bounded: the flood is one burst; the reads stop when it is answered.
 //   node bench/login-flood.mjs [--logins 400] [--readers 8]
 //   with server settings from the environment, e.g. UV_THREADPOOL_SIZE=4 PASSWORD_HASH_QUEUE=…
+import fs from 'node:fs/promises';
 import http from 'node:http';
-import { percentile, startServer } from './server-process.mjs';
+import os from 'node:os';
+import path from 'node:path';
+import { percentile, startServer } from './lib/common.mjs';
 
 const option = (name, fallback) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -15,7 +18,11 @@ const logins = option('logins', 400);
 const readers = option('readers', 8);
 const picture = '/veltaro/images/questions/100153.svg';
 
-const server = await startServer({ TRUSTED_PROXIES: '127.0.0.1' });
+const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-bench-'));
+const server = await startServer({
+  DATABASE_URL: path.join(tmp, 'bench.sqlite'),
+  TRUSTED_PROXIES: '127.0.0.1',
+});
 const agent = new http.Agent({ keepAlive: true, maxSockets: logins + readers });
 
 function send(method, url, headers = {}, body = '') {
@@ -77,7 +84,7 @@ try {
   const counts = {};
   for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
   const line = (name, latencies) =>
-    `  ${name}: ${latencies.length} reads, p50 ${percentile(latencies, 0.5)} ms, p99 ${percentile(latencies, 0.99)} ms`;
+    `  ${name}: ${latencies.length} reads, p50 ${percentile(latencies, 0.5).toFixed(2)} ms, p99 ${percentile(latencies, 0.99).toFixed(2)} ms`;
   console.log(`picture reads by ${readers} loops`);
   console.log(line('alone', alone));
   console.log(line(`during ${logins} logins`, during));
@@ -85,4 +92,5 @@ try {
 } finally {
   agent.destroy();
   await server.stop();
+  await fs.rm(tmp, { recursive: true, force: true });
 }
