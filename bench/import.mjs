@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { median, root, round } from './lib/common.mjs';
+import { median, productionEnv, root, round } from './lib/common.mjs';
 
 /** One subject, 100 sections of 500 questions, the three types mixed. */
 function bank(count) {
@@ -68,11 +68,7 @@ export async function importFigures({ quick }) {
       JSON.stringify({ versions: [{ code: 1, versionName: '0.0.1', versionDesc: '' }] }),
     );
     const empty = path.join(tmp, 'empty.sqlite');
-    const env = (database) => ({
-      DATABASE_URL: database,
-      NODE_ENV: 'production',
-      PUBLIC_URL: 'http://127.0.0.1',
-    });
+    const env = (database) => ({ ...productionEnv, DATABASE_URL: database });
     const command = (database, bankFile) =>
       timed(
         process.execPath,

@@ -175,9 +175,7 @@ export const phone = {
 } as const;
 
 /** A fresh 390×844 touch phone context, with these options over the phone's. */
-export async function newPhoneContext(
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
+async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return (await launchedBrowser()).newContext({ ...phone, ...options });
 }
 
@@ -197,10 +195,7 @@ export async function openPhone(baseURL: string, pagePath?: string): Promise<Pag
  * values, routes) before the app's first start. `contextOptions` add to the phone's.
  */
 export async function blankPhone(contextOptions: BrowserContextOptions = {}): Promise<Page> {
-  const context: BrowserContext = await (
-    await launchedBrowser()
-  ).newContext({ ...phone, ...contextOptions });
-  const page = await context.newPage();
+  const page = await (await newPhoneContext(contextOptions)).newPage();
   try {
     screenshotOnFailure(page);
   } catch {

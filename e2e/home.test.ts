@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, openPhone, startStack, type Stack } from './harness';
+import { blankPhone, openPhone, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -243,9 +243,8 @@ describe('the home drawn with the page', () => {
 
   /** A phone with subject 4 stored and no service worker: the page comes from the server. */
   async function phoneWithSubject() {
-    const context = await newPhoneContext({ serviceWorkers: 'block' });
-    await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '4'));
-    const page = await context.newPage();
+    const page = await blankPhone({ serviceWorkers: 'block' });
+    await page.context().addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '4'));
     const asked: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { registeredUser, type StoredUser } from './accountSupport';
 import { blankPhone, screenshotOnFailure, startStack, type Stack } from './harness';
+import { currentPage as currentQuestion, footButton, screen as shown } from './review';
 
 let stack: Stack;
 let user: StoredUser;
@@ -422,18 +423,6 @@ function replyServer(): Promise<Server> {
     response.writeHead(reply.status, { 'content-type': 'application/json' }).end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function shown(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-function currentQuestion(page: Page): Locator {
-  return shown(page).locator('.deck-carousel__page--current');
-}
-
-function footButton(page: Page, label: string): Locator {
-  return shown(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
 }
 
 /** "/pages/x/y?k=v" as the page layer names it: "pages/x/y". */

@@ -23,6 +23,9 @@ export function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** The settings of a production server or command as the benchmarks run them. */
+export const productionEnv = { NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1' };
+
 /** The real server on a free loopback port; resolves once it listens. */
 export async function startServer(env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -31,8 +34,7 @@ export async function startServer(env) {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      NODE_ENV: 'production',
-      PUBLIC_URL: 'http://127.0.0.1',
+      ...productionEnv,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

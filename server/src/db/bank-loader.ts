@@ -11,7 +11,7 @@ import {
   type BankSubject,
 } from './bank-file.js';
 import { insertRows, type RowShape } from './insert-rows.js';
-import type { Database } from './schema.js';
+import type { ChapterKind, Database } from './schema.js';
 
 export interface BankSummary {
   subjects: number;
@@ -75,8 +75,6 @@ async function inBatches<T>(ids: T[], run: (batch: T[]) => Promise<unknown>): Pr
   for (let start = 0; start < ids.length; start += idsPerDelete)
     await run(ids.slice(start, start + idsPerDelete));
 }
-
-type ChapterKind = Database['chapters']['kind'];
 
 /** The subject's catalogue as chapter rows, and the questions of its sets and papers. */
 function catalogueRows(subject: BankSubject): { chapters: unknown[][]; members: unknown[][] } {

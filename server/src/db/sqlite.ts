@@ -73,8 +73,6 @@ export function sqliteConnectionOf(db: Kysely<Database>): SQLite.Database | unde
   return adapter instanceof FileAdapter ? adapter.sqlite : undefined;
 }
 
-const changeMarks = new WeakMap<SQLite.Database, () => string>();
-
 /**
  * For a connection to an SQLite file, a text that moves whenever the file changes: `data_version`
  * when another connection (the import command) commits, `total_changes()` when this one writes a
@@ -84,12 +82,7 @@ const changeMarks = new WeakMap<SQLite.Database, () => string>();
 export function sqliteChangeMark(db: Kysely<Database>): (() => string) | undefined {
   const sqlite = sqliteConnectionOf(db);
   if (sqlite === undefined) return undefined;
-  let mark = changeMarks.get(sqlite);
-  if (mark === undefined) {
-    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-    const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
-    mark = () => `${dataVersion.get()}:${totalChanges.get()}`;
-    changeMarks.set(sqlite, mark);
-  }
-  return mark;
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  return () => `${dataVersion.get()}:${totalChanges.get()}`;
 }

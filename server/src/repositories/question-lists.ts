@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { compileOnce } from './compiled-query.js';
+import { createBankGeneration } from './bank-generation.js';
 import type { QuestionRow } from './questions.js';
 import { toSubject } from './questions.js';
 import type { ReadCache, Snapshot } from './read-cache.js';
@@ -49,9 +49,7 @@ export function listJson(list: QuestionList, marked: ReadonlySet<number>): strin
  * unknown ids cannot grow the cache.
  */
 export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) {
-  const generationQuery = compileOnce(0, () =>
-    db.selectFrom('bank_generation').select('generation').where('id', '=', 1),
-  );
+  const bankGeneration = createBankGeneration(db);
   let generation: number | undefined;
   let checkedIn: Snapshot | null = null;
   let lists = new Map<string, Promise<QuestionList>>();
@@ -59,9 +57,9 @@ export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) 
   async function current(request: object): Promise<Map<string, Promise<QuestionList>>> {
     const snapshot = await readCache.current(request);
     if (snapshot !== null && snapshot === checkedIn) return lists;
-    const row = (await db.executeQuery(generationQuery())).rows[0];
-    if (row?.generation !== generation) {
-      generation = row?.generation;
+    const now = await bankGeneration();
+    if (now !== generation) {
+      generation = now;
       lists = new Map();
     }
     checkedIn = snapshot;

@@ -105,12 +105,12 @@ export interface VersionInfo {
   isForceUpdate?: boolean;
 }
 
-/** Ids compare by value: 12 and "12" are the same id. */
 /** A stored or sent subject choice: a number or a non-empty text; anything else is none. */
 export function choiceOf(value: unknown): Id | null {
   return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : null;
 }
 
+/** Ids compare by value: 12 and "12" are the same id. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);

@@ -13,9 +13,7 @@ export async function loadWebStorage(store: Storage = localStorage): Promise<Map
 
 /** One stored value, read on its own (before the store is loaded); undefined when absent. */
 export function readWebStored(key: string, store: Storage = localStorage): unknown {
-  const values = new Map<string, unknown>();
-  keepStored(values, key, store.getItem(PREFIX + key));
-  return values.get(key);
+  return storedValue(store.getItem(PREFIX + key));
 }
 
 export async function writeWebStorage(
@@ -27,12 +25,18 @@ export async function writeWebStorage(
   else store.setItem(PREFIX + key, JSON.stringify(value));
 }
 
-/** Adds a stored JSON text to the values; a text that is not JSON was written by something else. */
-export function keepStored(values: Map<string, unknown>, key: string, raw: string | null): void {
-  if (raw === null) return;
+/** A stored JSON text's value; undefined when absent or not JSON (written by something else). */
+function storedValue(raw: string | null): unknown {
+  if (raw === null) return undefined;
   try {
-    values.set(key, JSON.parse(raw));
+    return JSON.parse(raw) as unknown;
   } catch {
-    // not ours to read
+    return undefined; // not ours to read
   }
+}
+
+/** Adds a stored JSON text to the values, unless it is absent or not ours to read. */
+export function keepStored(values: Map<string, unknown>, key: string, raw: string | null): void {
+  const value = storedValue(raw);
+  if (value !== undefined) values.set(key, value);
 }

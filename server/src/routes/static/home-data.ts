@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { createBankGeneration } from '../../repositories/bank-generation.js';
 import { createCatalogueRepository } from '../../repositories/catalogue.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 
@@ -12,6 +13,7 @@ import { createQuestionRepository } from '../../repositories/questions.js';
 export function createHomeData(db: Kysely<Database>) {
   const catalogue = createCatalogueRepository(db);
   const questions = createQuestionRepository(db);
+  const bankGeneration = createBankGeneration(db);
   let kept: { generation: number | undefined; json: Promise<string> } | null = null;
 
   async function load(): Promise<string> {
@@ -29,14 +31,10 @@ export function createHomeData(db: Kysely<Database>) {
 
   return {
     async json(): Promise<string> {
-      const row = await db
-        .selectFrom('bank_generation')
-        .select('generation')
-        .where('id', '=', 1)
-        .executeTakeFirst();
-      if (!kept || kept.generation !== row?.generation) {
+      const generation = await bankGeneration();
+      if (!kept || kept.generation !== generation) {
         const json = load();
-        const entry = { generation: row?.generation, json };
+        const entry = { generation, json };
         kept = entry;
         // A failed load is not kept: the next page asks again.
         json.catch(() => {
