@@ -4,8 +4,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 declare module 'fastify' {
   interface RouteShorthandOptions {
-    /** Security headers of this route over the site-wide ones; false sends none. */
-    helmet?: HelmetOptions | false;
+    /** Security headers of this route over the site-wide ones. */
+    helmet?: HelmetOptions;
   }
   interface FastifyContextConfig {
     securityHeaders?: HeaderChanges;
@@ -98,10 +98,7 @@ export default fp(
     const siteHeaders = headerChangesOf(siteOptions);
     app.addHook('onRoute', (route) => {
       if (route.helmet === undefined) return;
-      const securityHeaders =
-        route.helmet === false
-          ? { headers: {}, removed: [] }
-          : headerChangesOf({ ...siteOptions, ...route.helmet } as HelmetOptions);
+      const securityHeaders = headerChangesOf({ ...siteOptions, ...route.helmet } as HelmetOptions);
       route.config = { ...route.config, securityHeaders };
     });
     // Among the reply's own headers, not set one by one on the raw reply: Node then checks each
