@@ -44,6 +44,20 @@ async function shown(page: Page, questions: Question[]): Promise<Question> {
   return q;
 }
 
+/**
+ * Moves on from the first question to the first one that can be answered rightly here: multiple
+ * choice offers A-D only, so an answer that takes E cannot be given. Returns it and its position.
+ */
+async function firstAnswerable(page: Page, questions: Question[]) {
+  for (let at = 1; at < questions.length; at += 1) {
+    const q = await shown(page, questions);
+    if (/^[A-D]+$/.test(q.answer)) return { q, at };
+    await footButton(page, '下一题').tap();
+    await expect.poll(() => position(page)).toBe(`${at + 1}/${questions.length}`);
+  }
+  throw new Error('no question of the reply can be answered rightly with A-D');
+}
+
 describe('random practice', () => {
   it.each([
     { query: 'km=0&cartype=1&state=sj', sent: { sCar: '1', sKm: '1', state: 'sj' } },
@@ -95,12 +109,12 @@ describe('random practice', () => {
 
   it('a right answer moves on; a wrong one stays and is kept on the device', async () => {
     const { page, questions } = await openRandom('km=0&cartype=1&state=sj');
-    const first = await shown(page, questions);
+    const { q: first, at } = await firstAnswerable(page, questions);
     await answerWith(page, first, first.answer);
-    await expect.poll(() => position(page)).toBe(`2/${questions.length}`);
+    await expect.poll(() => position(page)).toBe(`${at + 1}/${questions.length}`);
     const second = await shown(page, questions);
     await answerWith(page, second, wrongLetter(second));
-    await expect(position(page)).resolves.toBe(`2/${questions.length}`);
+    await expect(position(page)).resolves.toBe(`${at + 1}/${questions.length}`);
     await expect.poll(() => stored(page, 'userErrorSubject')).toBe(String(second.sId));
   });
 
