@@ -286,8 +286,12 @@ describe('the home drawn with the page', () => {
       };
       requestAnimationFrame(sample);
     });
+    // As on a slow phone, where the parser stops mid-page and the browser may paint what it has.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
     await page.goto(`${stack.baseURL}/`);
-    await expect.poll(() => mounted(page)).toBe(true);
+    await expect.poll(() => mounted(page), { timeout: 30000 }).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect.poll(() => bubble(page).isVisible()).toBe(true);
     const expected = await totalsOf(4);
     const painted = await page.evaluate(

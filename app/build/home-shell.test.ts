@@ -38,18 +38,21 @@ describe('styles inlined into the page', () => {
 });
 
 describe('the shell placed into the page', () => {
-  it('goes into the empty app element, followed by the data mark and its script', () => {
-    const html = '<body>\n<div id="app"></div>\n</body>';
+  it('goes into the empty app element, followed by the data mark and its script, which holds up the first paint', () => {
+    const html = '<head></head><body>\n<div id="app"></div>\n</body>';
     expect(placeShell(html, '<main>home</main>', 'fill()\n')).toBe(
-      `<body>\n<div id="app"><main>home</main></div>\n${HOME_DATA_MARK}<script>fill()</script>\n</body>`,
+      '<head><link rel="expect" href="#veltaro-home-filled" blocking="render" />\n</head>' +
+        `<body>\n<div id="app"><main>home</main></div>\n${HOME_DATA_MARK}` +
+        '<script>fill()</script><template id="veltaro-home-filled"></template>\n</body>',
     );
   });
 
   it.each([
-    ['a page without the app element', '<body><div id="root"></div></body>', 'fill()'],
+    ['a page without the app element', '<head></head><body><div id="root"></div></body>', 'fill()'],
+    ['a page without a head', '<body><div id="app"></div></body>', 'fill()'],
     [
       'a script that would close its element',
-      '<body><div id="app"></div></body>',
+      '<head></head><body><div id="app"></div></body>',
       'a("</script>")',
     ],
   ])('refuses %s', (_label, html, script) => {

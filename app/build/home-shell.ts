@@ -35,16 +35,30 @@ export function inlineStylesheets(
   return { html: page, inlined };
 }
 
-/** The pre-drawn frame in the app's element, then the mark for the data and the script filling it in. */
+/** An inert element right after the fill script: parsing it means the script has run. */
+const FILLED_MARK_ID = 'veltaro-home-filled';
+
+/**
+ * The pre-drawn frame in the app's element, then the mark for the data and the script filling it in.
+ * The page's first paint waits for that script: a slow device would otherwise paint the frame
+ * half-parsed, with no subject and zero totals, before the totals are filled in.
+ */
 export function placeShell(html: string, shell: string, fillScript: string): string {
   const container = '<div id="app"></div>';
-  if (!html.includes(container) || !html.includes('</body>')) {
-    throw new Error('index.html has no empty <div id="app"> in its body');
+  if (!html.includes(container) || !html.includes('</body>') || !html.includes('</head>')) {
+    throw new Error('index.html has no head or no empty <div id="app"> in its body');
   }
   if (/<\/script/i.test(fillScript)) throw new Error('the shell script holds "</script"');
   return html
+    .replace(
+      '</head>',
+      `<link rel="expect" href="#${FILLED_MARK_ID}" blocking="render" />\n</head>`,
+    )
     .replace(container, `<div id="app">${shell}</div>`)
-    .replace('</body>', `${HOME_DATA_MARK}<script>${fillScript.trim()}</script>\n</body>`);
+    .replace(
+      '</body>',
+      `${HOME_DATA_MARK}<script>${fillScript.trim()}</script><template id="${FILLED_MARK_ID}"></template>\n</body>`,
+    );
 }
 
 interface ShellBuild {
