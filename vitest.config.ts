@@ -52,6 +52,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A screen waits on real replies; on a busy machine one can take longer than a second.
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

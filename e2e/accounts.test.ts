@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness';
-
-/** The page on screen; pages below it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => screen(page).getAttribute('data-page-path'), { timeout: 10000 })
-    .toBe(path);
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
+import { onScreen, screen, toast } from './onScreen';
 
 // The profile screen's own "返回" (not the navigation bar's arrow, which is there before the screen
 // has drawn and only goes back one page).
@@ -52,13 +38,10 @@ function field(page: Page, placeholder: string): Locator {
 async function lastCode(stack: Stack, to: string): Promise<string> {
   let code = '';
   await expect
-    .poll(
-      async () => {
-        code = (await stack.outbox(to)).at(-1)?.code ?? '';
-        return code;
-      },
-      { timeout: 10000 },
-    )
+    .poll(async () => {
+      code = (await stack.outbox(to)).at(-1)?.code ?? '';
+      return code;
+    })
     .not.toBe('');
   return code;
 }

@@ -37,12 +37,12 @@ describe('an answer screen opened by its address on a fresh device', () => {
     const asked = askedSubjects(page);
     await page.goto(`${stack.baseURL}/?fresh#/pages/dati/index?state=danxuan&sType=1`);
     const header = screen(page).locator('.deck-carousel__page--current .question-page__header');
-    await expect.poll(() => header.textContent(), { timeout: 10000 }).toMatch(/^1（单选题）/);
+    await expect.poll(() => header.textContent()).toMatch(/^1（单选题）/);
     expect(asked).toEqual([first]);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
 
     await page.reload();
-    await expect.poll(() => header.textContent(), { timeout: 10000 }).toMatch(/^1（单选题）/);
+    await expect.poll(() => header.textContent()).toMatch(/^1（单选题）/);
     expect(asked).toEqual([first, first]);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await page.context().close();

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { currentPage, footButton } from './deck';
 import { openPhone, startStack, type Stack } from './harness';
+import { screen, toast } from './onScreen';
+import { sentForms } from './sent';
 import { registeredUser, type StoredUser } from './accountSupport';
 
 interface Question {
@@ -12,35 +15,6 @@ interface Question {
 let stack: Stack;
 let user: StoredUser;
 let subjectId: number | string;
-
-/** The page on screen; pages below it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-/** The question page the carousel shows now. */
-function currentPage(page: Page): Locator {
-  return screen(page).locator('.deck-carousel__page--current');
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
-function footButton(page: Page, label: string): Locator {
-  return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
-}
-
-/** Form fields of every request to an API path the page sends from now on. */
-function sentForms(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) {
-      seen.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return seen;
-}
 
 /** Opens practice by type as a user (or a visitor) whose subject is the demo bank's first. */
 async function openPractice(

@@ -1,6 +1,6 @@
-/** What the exam and score browser tests share: a real account, the phone's screen, sent forms. */
-import { expect } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+/** What the exam and score browser tests share: a real account and answering on its phone. */
+import type { Page } from 'playwright-core';
+import { currentPage } from './deck';
 import { openPhone, startStack, type Stack } from './harness';
 import { registeredUser, type StoredUser } from './accountSupport';
 
@@ -11,30 +11,6 @@ export interface Question {
   sType: number;
   answer: string;
   score?: number;
-}
-
-/** The page on screen; pages below it stay in the document, hidden. */
-export function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-export async function onScreen(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => screen(page).getAttribute('data-page-path'), { timeout: 10000 })
-    .toBe(path);
-}
-
-/** The question page the carousel shows now. */
-export function currentPage(page: Page): Locator {
-  return screen(page).locator('.deck-carousel__page--current');
-}
-
-export function footButton(page: Page, label: string): Locator {
-  return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
-}
-
-export function position(page: Page): Promise<string | null> {
-  return screen(page).locator('.deck-top-bar__item').first().textContent();
 }
 
 /** Taps the option of the current question that answers it right, or a wrong one. */
@@ -50,27 +26,6 @@ export async function answer(page: Page, question: Question, right: boolean): Pr
       for (const more of question.answer.slice(1)) await rows.nth(more.charCodeAt(0) - 65).tap();
     await currentPage(page).getByRole('button', { name: '确定' }).tap();
   }
-}
-
-/** Form fields of every request to an API path the page sends from now on. */
-export function sentForms(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) {
-      seen.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return seen;
-}
-
-/** The API messages the page sends from now on, by the last segment of their path. */
-export function sentMessages(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request: Request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.includes('/api/')) seen.push(pathname.split('/').at(-1) ?? '');
-  });
-  return seen;
 }
 
 /**

@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  answer,
-  currentPage,
-  footButton,
-  onScreen,
-  openAs,
-  position,
-  screen,
-  sentForms,
-  sentMessages,
-  type Question,
-  type ExamWorld,
-  startExamWorld,
-} from './examSupport';
+import { currentPage, footButton, position } from './deck';
+import { onScreen, screen } from './onScreen';
+import { sentForms, sentMessages } from './sent';
+import { answer, openAs, type Question, type ExamWorld, startExamWorld } from './examSupport';
 
 let world: ExamWorld;
 beforeAll(async () => {

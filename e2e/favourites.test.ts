@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import {
-  answerWith,
-  currentPage,
-  footButton,
-  openScreen,
-  position,
-  screen,
-  sentForms,
-  serverOf,
-  toast,
-  wrongLetter,
-} from './review';
+import { currentPage, footButton, position } from './deck';
+import { screen, toast } from './onScreen';
+import { sentForms } from './sent';
+import { answerWith, openScreen, serverOf, wrongLetter } from './review';
 
 let stack: Stack;
 let server: ReturnType<typeof serverOf>;

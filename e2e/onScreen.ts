@@ -7,14 +7,16 @@ export function screen(page: Page): Locator {
 }
 
 export async function onScreen(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => screen(page).getAttribute('data-page-path'), { timeout: 10000 })
-    .toBe(path);
+  await expect.poll(() => screen(page).getAttribute('data-page-path')).toBe(path);
 }
 
 /** A dialog on view that holds the text. */
 export function dialog(page: Page, text: string): Locator {
   return page.locator('.van-dialog:visible').filter({ hasText: text });
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
 }
 
 export async function confirmDialog(page: Page, text: string): Promise<void> {

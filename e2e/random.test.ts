@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import {
-  answerWith,
-  currentPage,
-  footButton,
-  header,
-  openScreen,
-  position,
-  screen,
-  sentForms,
-  stored,
-  wrongLetter,
-  type Question,
-} from './review';
+import { currentPage, footButton, header, position } from './deck';
+import { screen } from './onScreen';
+import { sentForms } from './sent';
+import { answerWith, openScreen, stored, wrongLetter, type Question } from './review';
 
 let stack: Stack;
 

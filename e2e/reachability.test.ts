@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, type Stack } from './harness';
-import { logInAsDemo, onScreen, screen } from './onScreen';
-import { serverOf, stored, toast } from './review';
+import { logInAsDemo, onScreen, screen, toast } from './onScreen';
+import { serverOf, stored } from './review';
 
 let stack: Stack;
 

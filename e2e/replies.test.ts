@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { registeredUser, type StoredUser } from './accountSupport';
 import { blankPhone, screenshotOnFailure, startStack, type Stack } from './harness';
-import { currentPage as currentQuestion, footButton, screen as shown } from './review';
+import { currentPage as currentQuestion, footButton } from './deck';
+import { screen as shown } from './onScreen';
 
 let stack: Stack;
 let user: StoredUser;

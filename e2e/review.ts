@@ -1,9 +1,10 @@
 /**
  * What the browser tests of the review screens (random practice, wrong-question book, favourites)
  * share: an account made as the app makes one, signed requests to the server, a screen opened
- * afresh with chosen stored values, and the parts of the answer screen they look at.
+ * afresh with chosen stored values, and answering the question on screen.
  */
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { currentPage } from './deck';
 import { openPhone, type Stack } from './harness';
 import { postForm, registeredUser, type StoredUser } from './accountSupport';
 
@@ -19,36 +20,8 @@ export interface Question {
   knowId?: number | string;
 }
 
-/** The page on screen; pages below it stay in the document, hidden. */
-export function screen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-/** The question page the carousel shows now. */
-export function currentPage(page: Page): Locator {
-  return screen(page).locator('.deck-carousel__page--current');
-}
-
-export function header(page: Page): Promise<string | null> {
-  return currentPage(page).locator('.question-page__header').textContent();
-}
-
-/** "N/M" of the top bar. */
-export async function position(page: Page): Promise<string> {
-  const text = await screen(page).locator('.deck-top-bar__item').first().textContent();
-  return (text ?? '').trim();
-}
-
-export function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
 export function dialog(page: Page, text: string): Locator {
   return page.locator('.van-dialog').filter({ hasText: text });
-}
-
-export function footButton(page: Page, label: string): Locator {
-  return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
 }
 
 export function stored(page: Page, key: string): Promise<unknown> {
@@ -90,17 +63,6 @@ export function serverOf(stack: Stack) {
       return (list as Question[]).map((q) => q.sId);
     },
   };
-}
-
-/** Form fields of every request to an API path the page sends from now on. */
-export function sentForms(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) {
-      seen.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return seen;
 }
 
 /**

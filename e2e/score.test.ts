@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  answer,
-  currentPage,
-  footButton,
-  onScreen,
-  openAs,
-  position,
-  screen,
-  type Question,
-  type ExamWorld,
-  startExamWorld,
-} from './examSupport';
+import { currentPage, footButton, position } from './deck';
+import { onScreen, screen } from './onScreen';
+import { answer, openAs, type Question, type ExamWorld, startExamWorld } from './examSupport';
 
 let world: ExamWorld;
 beforeAll(async () => {

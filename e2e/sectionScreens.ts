@@ -4,7 +4,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { currentPage, footButton } from './deck';
 import { openPhone, startStack, type Stack } from './harness';
+import { dialog, screen } from './onScreen';
 import { postForm, registeredUser, type StoredUser } from './accountSupport';
 
 interface Question {
@@ -31,26 +33,9 @@ export interface CatalogueNode {
   children?: CatalogueNode[];
 }
 
-/** The page on screen; pages below it stay in the document, hidden. */
-function onScreen(page: Page): Locator {
-  return page.locator('section.page-layer[aria-hidden="false"]');
-}
-
-function currentQuestion(page: Page): Locator {
-  return onScreen(page).locator('.deck-carousel__page--current');
-}
-
-function footButton(page: Page, label: string): Locator {
-  return onScreen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
-}
-
-function dialog(page: Page, text: string): Locator {
-  return page.locator('.van-dialog:visible').filter({ hasText: text });
-}
-
-const title = (page: Page) => onScreen(page).locator('.navigation-bar__title').textContent();
+const title = (page: Page) => screen(page).locator('.navigation-bar__title').textContent();
 const topBar = (page: Page) =>
-  onScreen(page)
+  screen(page)
     .locator('.deck-top-bar__item')
     .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
 
@@ -65,16 +50,16 @@ async function answerWith(page: Page, question: Question, letters: string): Prom
   const rowOf = (letter: string) => 'ABCDE'.indexOf(letter);
   if (question.sType === 3) {
     for (const letter of letters)
-      await currentQuestion(page).getByRole('checkbox').nth(rowOf(letter)).tap();
-    await currentQuestion(page).getByRole('button', { name: '确定' }).tap();
+      await currentPage(page).getByRole('checkbox').nth(rowOf(letter)).tap();
+    await currentPage(page).getByRole('button', { name: '确定' }).tap();
   } else {
-    await currentQuestion(page).getByRole('radio').nth(rowOf(letters)).tap();
+    await currentPage(page).getByRole('radio').nth(rowOf(letters)).tap();
   }
   expect(await (await saved).text()).toBe('success');
 }
 
 async function goToLastQuestion(page: Page, total: number): Promise<void> {
-  await onScreen(page).locator('.deck-top-bar__card').tap();
+  await screen(page).locator('.deck-top-bar__card').tap();
   const card = page.locator('.answer-card:visible');
   await card
     .locator('.answer-card__scroll')
@@ -136,9 +121,9 @@ export function describeSectionList(list: SectionList): void {
         r.url().endsWith('/api/findChapterSubjectAll') &&
         new URLSearchParams(r.request().postData() ?? '').has('sKm'),
     );
-    await list.tapFirstSection(onScreen(page), catalogue);
+    await list.tapFirstSection(screen(page), catalogue);
     const questions = ((await (await reply).json()) as { subjectList: Question[] }).subjectList;
-    await currentQuestion(page).locator('.question-page__header').waitFor();
+    await currentPage(page).locator('.question-page__header').waitFor();
     expect(await title(page)).toBe(list.answerTitle);
     return questions;
   }
@@ -150,7 +135,7 @@ export function describeSectionList(list: SectionList): void {
       expect(await page.locator('.resume-or-restart:visible').count()).toBe(0);
       expect(await topBar(page)).toEqual([`第1题，共${questions.length}题`, '答对0题', '答错0题']);
       await expect
-        .poll(() => onScreen(page).getByRole('timer').textContent())
+        .poll(() => screen(page).getByRole('timer').textContent())
         .toMatch(/^(90分00秒|89分5\d秒)$/);
     });
 
@@ -168,22 +153,22 @@ export function describeSectionList(list: SectionList): void {
 
       await confirmBackPress(page);
       await expect.poll(() => title(page)).toBe(list.listTitle);
-      await list.tapFirstSection(onScreen(page), catalogue);
+      await list.tapFirstSection(screen(page), catalogue);
       const question = page.locator('.resume-or-restart:visible');
       await expect(question.textContent()).resolves.toContain(
         '您所选章节已开始答题，请选择继续答题或者重新开始！！',
       );
       await question.getByRole('button', { name: '继续答题' }).tap();
-      await currentQuestion(page).locator('.answer-panel').waitFor();
+      await currentPage(page).locator('.answer-panel').waitFor();
 
       // On the third question, its answer and panel shown, the counters restored.
       const total = questions.length;
       expect(await topBar(page)).toEqual([`第3题，共${total}题`, '答对2题', '答错1题']);
-      await expect(currentQuestion(page).locator('.answer-panel').textContent()).resolves.toContain(
+      await expect(currentPage(page).locator('.answer-panel').textContent()).resolves.toContain(
         `您的答案：${given[2]}`,
       );
       await footButton(page, '上一题').tap();
-      await expect(currentQuestion(page).locator('.answer-panel').textContent()).resolves.toContain(
+      await expect(currentPage(page).locator('.answer-panel').textContent()).resolves.toContain(
         `您的答案：${given[1]}`,
       );
 
@@ -208,13 +193,13 @@ export function describeSectionList(list: SectionList): void {
       // "回到目录" puts a new list in the answer screen's place: two lists stand on the stack.
       await sheet.getByRole('button', { name: '回到目录' }).tap();
       await expect.poll(() => title(page)).toBe(list.listTitle);
-      await list.tapFirstSection(onScreen(page), catalogue);
+      await list.tapFirstSection(screen(page), catalogue);
       const deleted = page.waitForResponse((r) => r.url().endsWith('/api/delChapterSubjectRecord'));
       await question.getByRole('button', { name: '重新开始' }).tap();
       expect(await (await deleted).text()).toBe('success');
-      await currentQuestion(page).locator('.question-page__header').waitFor();
+      await currentPage(page).locator('.question-page__header').waitFor();
       expect(await topBar(page)).toEqual([`第1题，共${total}题`, '答对0题', '答错0题']);
-      expect(await currentQuestion(page).locator('.answer-panel').count()).toBe(0);
+      expect(await currentPage(page).locator('.answer-panel').count()).toBe(0);
 
       await confirmBackPress(page);
       await expect.poll(() => title(page)).toBe(list.listTitle);
@@ -233,7 +218,7 @@ export function describeSectionList(list: SectionList): void {
       const handIn = dialog(page, '您还有未答题目，您确定交卷吗？');
       await handIn.locator('.van-dialog__cancel').tap();
       await handIn.waitFor({ state: 'hidden' });
-      const countdown = onScreen(page).getByRole('timer');
+      const countdown = screen(page).getByRole('timer');
       await expect(countdown.textContent()).resolves.toBe('0分0秒');
       await page.clock.fastForward(60 * 1000);
       await expect(countdown.textContent()).resolves.toBe('0分0秒');

@@ -64,7 +64,7 @@ describe('the web page viewer', () => {
     await onScreen(page, 'pages/webview/index');
     const frame = page.frameLocator('iframe.webview');
     await expect
-      .poll(() => frame.locator('body').getAttribute('data-tried'), { timeout: 10000 })
+      .poll(() => frame.locator('body').getAttribute('data-tried'))
       .toBe('storage:blocked app-storage:blocked app-document:blocked');
     expect(dialogs).toEqual([]);
 

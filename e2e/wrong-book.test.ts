@@ -1,19 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { currentPage, footButton, header, position } from './deck';
+import { screen, toast } from './onScreen';
+import { sentForms } from './sent';
 import {
   answerWith,
-  currentPage,
   dialog,
-  footButton,
-  header,
   openScreen,
-  position,
-  screen,
-  sentForms,
   serverOf,
   stored,
-  toast,
   wrongLetter,
   type Question,
   type StoredUser,
