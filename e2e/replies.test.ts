@@ -151,6 +151,16 @@ const goOnAnswering = async (page: Page) => {
   await tapIfShown(page.locator('.answer-card__number:visible').last());
 };
 
+/** Waits until the answer screen's questions have come in place of its one placeholder question. */
+async function questionsShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const bar = document.querySelector(
+      'section.page-layer[aria-hidden="false"] .deck-top-bar__item',
+    );
+    return /^\d+\/([2-9]|\d{2,})$/.test(bar?.textContent?.trim() ?? '');
+  });
+}
+
 /** A subject chosen from the list the reply gave, then the first tile on it. */
 const chooseSubject = async (page: Page) => {
   await tapIfShown(shown(page).locator('[data-test="subject-row"]'));
@@ -258,7 +268,10 @@ const screens: Screen[] = [
     path: '/pages/examIndex/examIndex',
     messages: ['saveFavoritesList'],
     signedIn: true,
-    act: (page) => footButton(page, '收藏').tap(),
+    act: async (page) => {
+      await questionsShown(page);
+      await footButton(page, '收藏').tap();
+    },
   },
   {
     path: '/pages/examIndex/examIndex',
