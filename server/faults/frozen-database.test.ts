@@ -147,12 +147,25 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
     );
   });
 
-  it('a statement held up by a lock is cancelled by its time-out: a 503, and the pool stays usable', async () => {
+  /** Runs `run` while a second connection holds `table` locked against everyone else. */
+  async function whileLocked(
+    table: 'users' | 'answer_records',
+    run: () => Promise<void>,
+  ): Promise<void> {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     try {
       await admin.query('BEGIN');
-      await admin.query('LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
+      await admin.query(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
+      await run();
+    } finally {
+      await admin.query('ROLLBACK');
+      await admin.end();
+    }
+  }
+
+  it('a statement held up by a lock is cancelled by its time-out: a 503, and the pool stays usable', async () => {
+    await whileLocked('users', async () => {
       const started = Date.now();
       const blocked = await Promise.all(
         Array.from({ length: 12 }, () =>
@@ -168,10 +181,7 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
       expect(blocked.map((reply) => reply.status)).toEqual(Array(12).fill(503));
       expect(blocked.every((reply) => reply.headers.get('retry-after') === '1')).toBe(true);
       expect(tookMs).toBeLessThan(longestWaitMs * 2);
-    } finally {
-      await admin.query('ROLLBACK');
-      await admin.end();
-    }
+    });
     const again = await post(
       server.url,
       'findChapterSubjectAll',
@@ -191,20 +201,13 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
         { sId, userId: session.uId, answer: 'A', status: '0' },
         session.onlyCode,
       );
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    try {
-      await admin.query('BEGIN');
-      await admin.query('LOCK TABLE answer_records IN ACCESS EXCLUSIVE MODE');
+    await whileLocked('answer_records', async () => {
       const started = Date.now();
       const blocked = await Promise.all(ids.slice(0, 12).map(save));
       const tookMs = Date.now() - started;
       expect(blocked.map((reply) => reply.status)).toEqual(Array(12).fill(503));
       expect(tookMs).toBeLessThan(longestWaitMs * 2);
-    } finally {
-      await admin.query('ROLLBACK');
-      await admin.end();
-    }
+    });
     expect((await save(ids[0]!)).status).toBe(200);
   });
 });
