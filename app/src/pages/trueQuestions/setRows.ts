@@ -2,8 +2,7 @@
 import type { Chapter } from '@/common/server/records';
 
 export type SetRow =
-  | { kind: 'group'; key: string; group: Chapter }
-  | { kind: 'set'; key: string; set: Chapter };
+  { kind: 'group'; key: string; group: Chapter } | { kind: 'set'; key: string; set: Chapter };
 
 /** Keys follow the entries' places in the catalogue, so repeated ids cannot collide. */
 export function setRows(list: readonly Chapter[]): SetRow[] {
