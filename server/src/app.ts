@@ -29,7 +29,7 @@ import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
-import { logRequests, type RequestLogOptions } from './request-log.js';
+import { logRequests, type RequestLogOptions } from './plugins/request-log.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';

@@ -5,7 +5,7 @@ import { bearerToken, changesOwnData } from '../../plugins/auth.js';
 import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { favouriteIdsText } from '../../repositories/favourites.js';
 import { createUsersRepository } from '../../repositories/users.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 import { limits } from './limits.js';
 import {
   cancelBody,

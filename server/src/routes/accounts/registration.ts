@@ -4,7 +4,7 @@ import { isValidRegisterPassword, normalizeEmail } from '../../accounts/rules.js
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
 import { createUsersRepository } from '../../repositories/users.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 import { limits } from './limits.js';
 import { mailCodeBody, registerBody, statusWord } from './schemas.js';
 

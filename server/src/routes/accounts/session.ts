@@ -12,8 +12,8 @@ import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { HttpError } from '../../http-error.js';
 import { bearerToken } from '../../plugins/auth.js';
-import { Fields } from '../../schemas/fields.js';
-import { sendWord } from '../http.js';
+import { Fields } from '../../schemas/request-fields.js';
+import { sendWord } from '../replies.js';
 import { limits } from './limits.js';
 import {
   checkedUserInfoReply,

@@ -4,11 +4,11 @@ import { addErrorReport } from '../../repositories/error-reports.js';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
-import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { HttpError } from '../../http-error.js';
 import { changesOwnData } from '../../plugins/auth.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);

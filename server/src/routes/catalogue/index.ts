@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { createCatalogueRepository } from '../../repositories/catalogue.js';
 import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
-import { Id, PassThroughText } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id, PassThroughText } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { HttpError } from '../../http-error.js';
 
 /** Catalogue kind: "1" chapter practice, "2" real-question sets. */

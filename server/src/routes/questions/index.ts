@@ -11,13 +11,13 @@ import {
   PassThroughText,
   SubjectTypeNumber,
   UserId,
-} from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+} from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
 import { fixedBody } from '../../plugins/compression.js';
-import { sendJson } from '../http.js';
+import { sendJson } from '../replies.js';
 
 /**
  * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their

@@ -6,7 +6,7 @@ import { createLoginGuards } from '../../repositories/login-guards.js';
 import { createUsersRepository } from '../../repositories/users.js';
 import { limits } from '../accounts/limits.js';
 import { statusWord } from '../accounts/schemas.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 import {
   phoneBody,
   updatePasswordBody,

@@ -1,12 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createDailyQuotas } from '../../repositories/daily-quotas.js';
 import { createScoreRepository } from '../../repositories/scores.js';
-import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id, LocalDateTime, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 
 const Count = WholeNumber(0, 100000);
 
