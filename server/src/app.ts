@@ -20,6 +20,7 @@ import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
 import readCache from './plugins/read-cache.js';
+import repositories from './plugins/repositories.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
@@ -178,6 +179,7 @@ export function buildApp(
   app.register(compression);
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
+  app.register(repositories);
   app.register(auth);
   app.register(outbox);
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
-import { createRecordRepository, type NewAnswer } from '../src/repositories/records.js';
+import type { NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -69,7 +69,7 @@ describe('group commit', () => {
 
   it('ends a group of answers as if they were saved one after another', async () => {
     const user = await t.signUp('in-order');
-    const records = createRecordRepository(t.app.db);
+    const { records } = t.app.repositories;
     const answer = (questionId: number, text: string, status: '0' | '1'): NewAnswer => ({
       userId: user.uId,
       questionId,

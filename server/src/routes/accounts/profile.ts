@@ -2,9 +2,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { isValidNickname } from '../../accounts/rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken, changesOwnData } from '../../plugins/auth.js';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { favouriteIdsText } from '../../repositories/favourites.js';
-import { createUsersRepository } from '../../repositories/users.js';
 import { sendWord } from '../replies.js';
 import { limits } from './limits.js';
 import {
@@ -17,8 +14,7 @@ import {
 
 /** Per-user account messages; each needs the session of the user it names. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const users = createUsersRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { users, dailyQuotas: quotas } = app.repositories;
 
   app.post(
     '/updateUserInfo',
@@ -37,7 +33,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findActiveById(uId);
       const onlyCode = bearerToken(request);
       if (user === undefined || onlyCode === null) return sendWord(reply, '');
-      return userInfo(user, onlyCode, await favouriteIdsText(app.db, uId));
+      return userInfo(user, onlyCode, await app.repositories.favourites.idsText(uId));
     },
   );
 

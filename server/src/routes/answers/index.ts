@@ -1,9 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { addErrorReport } from '../../repositories/error-reports.js';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
 import { HttpError } from '../../http-error.js';
@@ -11,10 +6,7 @@ import { changesOwnData } from '../../plugins/auth.js';
 import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const questions = createQuestionRepository(app.db);
-  const records = createRecordRepository(app.db);
-  const favourites = createFavouriteRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { questions, records, favourites, dailyQuotas: quotas } = app.repositories;
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
@@ -100,7 +92,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { sId, uId, errMsg } = request.body;
       await requireQuestion(sId);
       await quotas.assertRoom('error_reports', uId);
-      await addErrorReport(app.db, uId, sId, errMsg);
+      await app.repositories.errorReports.add(uId, sId, errMsg);
       return sendWord(reply, 'success');
     },
   );
@@ -122,7 +114,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/clearAnswerInfo',
     { config: changesOwnData('userId'), schema: { body: Fields({ userId: UserId }) } },
     async (request, reply) => {
-      await clearUserAnswerData(app.db, request.body.userId);
+      await records.clearAnswerData(request.body.userId);
       return sendWord(reply, 'success');
     },
   );

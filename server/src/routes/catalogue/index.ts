@@ -1,6 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createCatalogueRepository } from '../../repositories/catalogue.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
 import { Id, PassThroughText } from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
@@ -10,8 +8,7 @@ import { HttpError } from '../../http-error.js';
 const KnowId = Type.String({ maxLength: 8 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = createCatalogueRepository(app.db);
-  const questions = createQuestionRepository(app.db);
+  const { catalogue, questions } = app.repositories;
 
   app.get('/findChapterTotalParentAll', { schema: { response: { 200: ChapterList } } }, () =>
     catalogue.subjects(),

@@ -1,6 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { createScoreRepository } from '../../repositories/scores.js';
 import { Id, LocalDateTime, UserId } from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
@@ -11,8 +9,7 @@ import { sendWord } from '../replies.js';
 const Count = WholeNumber(0, 100000);
 
 const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const scores = createScoreRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { scores, dailyQuotas: quotas } = app.repositories;
 
   app.post(
     '/userSubmitScore',
