@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { isValidNickname } from '../../accounts/rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken, changesOwnData } from '../../plugins/auth.js';
+import { refusalError } from '../refusals.js';
 import { sendWord } from '../replies.js';
 import { limits } from './limits.js';
 import {
@@ -44,7 +45,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { ...limits.feedback, ...changesOwnData('uId') },
     },
     async (request, reply) => {
-      await quotas.assertRoom('feedback', request.body.uId);
+      const refusal = await quotas.checkRoom('feedback', request.body.uId);
+      if (refusal) throw refusalError(refusal);
       await users.saveFeedback(request.body.uId, request.body.msg, new Date());
       return sendWord(reply, 'success');
     },

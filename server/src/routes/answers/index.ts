@@ -1,8 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
-import { HttpError } from '../../http-error.js';
 import { changesOwnData } from '../../plugins/auth.js';
+import { refusalError } from '../refusals.js';
 import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,7 +10,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
-      throw new HttpError(400, `no question ${questionId}`);
+      throw refusalError({ refused: 'no-such-question', questionId });
   };
 
   app.post(
@@ -31,7 +31,14 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, userId, answer, status, chapterId } = request.body;
-      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
+      const refusal = await records.save({
+        userId,
+        questionId: sId,
+        answer,
+        status,
+        chapterId: chapterId || null,
+      });
+      if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
     },
   );
@@ -91,7 +98,8 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
       await requireQuestion(sId);
-      await quotas.assertRoom('error_reports', uId);
+      const refusal = await quotas.checkRoom('error_reports', uId);
+      if (refusal) throw refusalError(refusal);
       await app.repositories.errorReports.add(uId, sId, errMsg);
       return sendWord(reply, 'success');
     },

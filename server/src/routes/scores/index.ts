@@ -4,6 +4,7 @@ import { Fields } from '../../schemas/request-fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
+import { refusalError } from '../refusals.js';
 import { sendWord } from '../replies.js';
 
 const Count = WholeNumber(0, 100000);
@@ -39,7 +40,8 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (requestKey !== null && (await scores.isStored(body.uId, requestKey))) {
         return sendWord(reply, 'success');
       }
-      await quotas.assertRoom('scores', body.uId);
+      const refusal = await quotas.checkRoom('scores', body.uId);
+      if (refusal) throw refusalError(refusal);
       await scores.add({
         userId: body.uId,
         subjectId: body.km,
