@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isValidNickname } from '../../accounts/rules.js';
+import { isValidNickname } from '../../accounts/field-rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken, changesOwnData } from '../../plugins/auth.js';
 import { refusalError } from '../refusals.js';
 import { sendWord } from '../replies.js';
-import { limits } from './limits.js';
+import { limits } from './rate-limits.js';
 import {
   cancelBody,
   feedbackBody,

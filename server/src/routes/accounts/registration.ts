@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
-import { isValidRegisterPassword, normalizeEmail } from '../../accounts/rules.js';
+import { isValidRegisterPassword, normalizeEmail } from '../../accounts/field-rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
 import { sendWord } from '../replies.js';
-import { limits } from './limits.js';
+import { limits } from './rate-limits.js';
 import { mailCodeBody, registerBody, statusWord } from './schemas.js';
 
 /** A nickname that passes the profile rule until the user picks one. */

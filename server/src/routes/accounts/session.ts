@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { normalizeEmail } from '../../accounts/rules.js';
+import { normalizeEmail } from '../../accounts/field-rules.js';
 import {
   decoyPasswordHash,
   newSessionToken,
@@ -11,7 +11,7 @@ import { HttpError } from '../../http-error.js';
 import { bearerToken } from '../../plugins/auth.js';
 import { Fields } from '../../schemas/request-fields.js';
 import { sendWord } from '../replies.js';
-import { limits } from './limits.js';
+import { limits } from './rate-limits.js';
 import {
   checkedUserInfoReply,
   checkUserInfoBody,

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isValidResetPassword } from '../../accounts/rules.js';
+import { isValidResetPassword } from '../../accounts/field-rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
-import { limits } from '../accounts/limits.js';
+import { limits } from '../accounts/rate-limits.js';
 import { statusWord } from '../accounts/schemas.js';
 import { sendWord } from '../replies.js';
 import {

@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { mobilePattern } from '../../accounts/rules.js';
+import { mobilePattern } from '../../accounts/field-rules.js';
 import { Fields } from '../../schemas/request-fields.js';
 
 export const phoneBody = Fields({
