@@ -15,7 +15,7 @@ import {
 
 /** Per-user account messages; each needs the session of the user it names. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, dailyQuotas: quotas } = app.repositories;
+  const { users, favourites, dailyQuotas: quotas } = app.repositories;
 
   app.post(
     '/updateUserInfo',
@@ -34,7 +34,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findActiveById(uId);
       const onlyCode = bearerToken(request);
       if (user === undefined || onlyCode === null) return sendWord(reply, '');
-      return userInfo(user, onlyCode, await app.repositories.favourites.idsText(uId));
+      return userInfo(user, onlyCode, await favourites.idsText(uId));
     },
   );
 

@@ -27,7 +27,7 @@ interface Claimed {
 
 /** Login by e-mail and password, the re-validation of a stored session, and logout. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, loginGuards: guards } = app.repositories;
+  const { users, favourites, loginGuards: guards } = app.repositories;
 
   /**
    * Counts this try against the client and, for a client that never proved the password, against
@@ -77,7 +77,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await guards.recordSuccess(user.id, client, now);
       return {
         code: 'success',
-        rest: userInfo(user, onlyCode, await app.repositories.favourites.idsText(user.id)),
+        rest: userInfo(user, onlyCode, await favourites.idsText(user.id)),
       };
     },
   );
@@ -91,7 +91,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         onlyCode === '' ? undefined : await users.findActiveBySession(tokenDigest(onlyCode));
       if (user === undefined || user.email !== normalizeEmail(uNumber))
         return rejectedUserInfo(uNumber);
-      return userInfo(user, onlyCode, await app.repositories.favourites.idsText(user.id));
+      return userInfo(user, onlyCode, await favourites.idsText(user.id));
     },
   );
 

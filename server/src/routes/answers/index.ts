@@ -6,7 +6,7 @@ import { refusalError } from '../refusals.js';
 import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { questions, records, favourites, dailyQuotas: quotas } = app.repositories;
+  const { questions, records, favourites, errorReports, dailyQuotas: quotas } = app.repositories;
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
@@ -100,7 +100,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await requireQuestion(sId);
       const refusal = await quotas.checkRoom('error_reports', uId);
       if (refusal) throw refusalError(refusal);
-      await app.repositories.errorReports.add(uId, sId, errMsg);
+      await errorReports.add(uId, sId, errMsg);
       return sendWord(reply, 'success');
     },
   );
