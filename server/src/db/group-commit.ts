@@ -10,8 +10,8 @@ interface Pending<T, Outcome> {
 
 /**
  * Writes a group of items inside one transaction, as if one after another in the given order. It
- * gives back one outcome per item, which is what its caller gets (an item the write refuses, it
- * must have left out); a thrown error (a failed statement) spoils the group.
+ * gives back one outcome per item, and each caller gets its own (a refused item must have been
+ * left out of the write); a thrown error (a failed statement) spoils the group.
  */
 export type GroupWrite<T, Outcome> = (trx: Transaction<Database>, items: T[]) => Promise<Outcome[]>;
 
