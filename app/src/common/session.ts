@@ -79,21 +79,24 @@ export function tellSessionEnded(): Promise<void> {
   return sessionEndedNotice;
 }
 
-// A per-user request answered 401 ends the login like a refused re-validation; replies that carried
-// an earlier session (one already forgotten or replaced) change nothing.
-setSessionRefusalHandler((onlyCode) => {
-  if (forgetSession(onlyCode)) void tellSessionEnded();
-});
+/**
+ * Connects the stored user to the server client, once at start-up before the first request: the
+ * client sends the user's session code with every request, and a per-user request answered 401
+ * ends the login like a refused re-validation (replies that carried an earlier session, one
+ * already forgotten or replaced, change nothing). The client is handed these instead of importing
+ * the session, which sends the re-validation through it.
+ */
+export function connectSession(): void {
+  setSessionTokenSource(() => storedUser()?.onlyCode);
+  setSessionRefusalHandler((onlyCode) => {
+    if (forgetSession(onlyCode)) void tellSessionEnded();
+  });
+}
 
 /** The stored user's id, or 0 for a visitor (requests that visitors may make too). */
 export function userIdOrZero(): Id {
   return storedUser()?.uId ?? 0;
 }
-
-// The server client sends the stored user's session code with every request. It is handed this
-// reader instead of importing the session (which sends the re-validation through it); any screen
-// that sends a per-user request reads the user id here, so the reader is in place before it.
-setSessionTokenSource(() => storedUser()?.onlyCode);
 
 function loggedIn(): boolean {
   const value = getStorage(StorageKey.userInfo);

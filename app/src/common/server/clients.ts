@@ -18,7 +18,7 @@ export function setSessionRefusalHandler(handle: (token: string) => void): void 
 const sessionToken = () => readSessionToken();
 const sessionRefused = (token: string) => onSessionRefused(token);
 
-/** The server client of every screen (`$api`): shows "网络错误" when a call fails. */
+/** The server client of every screen: shows "网络错误" when a call fails. */
 export const api = new ApiClient({
   baseUrl: settings.baseUrl,
   reportFailures: true,
