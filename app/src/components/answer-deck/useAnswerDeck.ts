@@ -16,13 +16,8 @@ import {
 import { pageUrl } from '@/common/page-url';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
 import type { Subject } from '@/common/server/records';
-import {
-  chosenSubjectId,
-  loginTestA,
-  storedSubjectId,
-  storedUser,
-  userIdOrZero,
-} from '@/common/session';
+import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
+import { loginTestA, storedUser, userIdOrZero } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
 import { createDeck, type Deck } from './deck';

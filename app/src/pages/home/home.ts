@@ -8,14 +8,12 @@ import {
 } from '@/common/server';
 import {
   checkUserLogin,
-  forgetSubject,
   revalidateUser,
-  storedSubjectId,
   storedUser,
-  storeSubject,
   tellSessionEnded,
   userIdOrZero,
 } from '@/common/session';
+import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
 import { showModal, showToast, systemInfo } from '@/common/ui';
 import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
 import type { TileKey } from './tiles';
