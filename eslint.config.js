@@ -105,7 +105,7 @@ export default defineConfig([
     files: [
       'app/src/main.ts',
       'app/src/shell/fill.ts',
-      'app/src/shell/fill-entry.ts',
+      'app/src/shell/fillEntry.ts',
       'app/src/pages/home/earlyReplies.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,4 +1,4 @@
-import { connectSession } from '@/common/session';
+import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { currentPages, startNavigator, type PageEntry } from '@/common/navigator';
-import { connectSession } from '@/common/session';
+import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
-import { registerGlobalComponents } from '@/frame';
+import { registerGlobalComponents } from '@/globalComponents';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { DownloadProgress } from '@/platform/types';
-import { downloadApp, downloadPercent, installApp, isTrustedPackageAddress } from './utils';
+import { downloadApp, downloadPercent, installApp, isTrustedPackageAddress } from './appUpdate';
 
 let fake: FakePlatform;
 

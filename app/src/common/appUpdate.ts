@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import type { DownloadedFile } from '@/platform/types';
 import { settings } from '@/settings';
-import { showToast } from './ui';
+import { showToast } from './deviceScreen';
 
 export type { DownloadedFile };
 

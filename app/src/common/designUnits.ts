@@ -1,5 +1,5 @@
 /** Screens size some elements in design units: 750 of them are the window's width. */
-import { systemInfo } from './ui';
+import { systemInfo } from './deviceScreen';
 
 /** Design units (750 = the window width) to pixels. */
 export function rpx(units: number): number {

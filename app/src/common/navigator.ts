@@ -13,8 +13,8 @@ import {
 import { entryPagePath, findPage, type PageDefinition } from '@/page-registry';
 import { platform } from '@/platform';
 import { afterPaint } from '@/platform/paint';
-import { dismissOverlay } from './ui';
-import { pageUrl, parsePageUrl, type PageAddress } from './page-url';
+import { dismissOverlay } from './deviceScreen';
+import { pageUrl, parsePageUrl, type PageAddress } from './pageUrl';
 
 export { afterPaint };
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { useMixin, type ScreenHelpers } from './mixin';
+import { useScreenHelpers, type ScreenHelpers } from './screenHelpers';
 
 let fake: FakePlatform;
 let helpers: ScreenHelpers;
@@ -15,7 +15,7 @@ beforeEach(() => {
   wrapper = mount(
     defineComponent({
       setup() {
-        helpers = useMixin();
+        helpers = useScreenHelpers();
         return () => h('div');
       },
     }),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { onBackPress } from './navigator';
-import { previewImage } from './ui';
+import { previewImage } from './deviceScreen';
 
 export interface ScreenHelpers {
   viewImage(urls: string | string[]): void;
@@ -18,7 +18,7 @@ function viewImage(urls: string | string[]) {
  * The helpers inside a screen's `<script setup>`: image preview and the screen's popups. On a page,
  * the back action closes an open popup of the screen before it closes the page.
  */
-export function useMixin(): ScreenHelpers {
+export function useScreenHelpers(): ScreenHelpers {
   const popup = reactive<Record<string, boolean>>({});
   onBackPress(() => {
     const open = Object.keys(popup).filter((name) => popup[name]);

@@ -10,7 +10,7 @@ import {
   signOutIfSessionEnded,
   storeUser,
   userIdOrZero,
-} from './session';
+} from './storedUser';
 import { getStorage, StorageKey } from './storage';
 
 const user = { uId: 12, uNumber: 'N12', onlyCode: 'session-12', uState: '0', uName: '小李' };

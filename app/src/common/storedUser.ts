@@ -13,7 +13,7 @@ import type { AccountVerdict } from '@/common/server/decode';
 import type { Id, UserInfo } from '@/common/server/records';
 import { redirectTo } from './navigator';
 import { getStorage, removeStorage, setStorage, StorageKey } from './storage';
-import { showModal, showToast } from './ui';
+import { showModal, showToast } from './deviceScreen';
 
 export function isUserInfo(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'uId' in value;

@@ -2,7 +2,7 @@
 import { withLoading } from './loading';
 import { findErrorSubjectByCarAndKm } from './server';
 import { storedSubjectId } from './chosenSubject';
-import { userIdOrZero } from './session';
+import { userIdOrZero } from './storedUser';
 
 /** Under the masked "加载中", which hides 500 ms after the start whatever the reply. */
 export function loadUserBook(state: 'cuoti' | 'collection') {

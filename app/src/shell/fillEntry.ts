@@ -4,7 +4,7 @@
  * again once it has started.
  */
 import { HOME_DATA_ID, homeDataOf } from '@/pages/home/servedData';
-import { readServedData, servedPage } from '@/platform/web/servedData';
+import { readServedData, servedPage } from '@/platform/web/servedPage';
 import { readWebStored } from '@/platform/web/storage';
 import { fillShell } from './fill';
 

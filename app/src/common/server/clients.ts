@@ -3,7 +3,7 @@ import { ApiClient } from './client';
 
 let readSessionToken: () => string | null | undefined = () => null;
 
-/** The session hands in where the logged-in user's session code is read (see `common/session`). */
+/** The session hands in where the logged-in user's session code is read (see `common/storedUser`). */
 export function setSessionTokenSource(read: () => string | null | undefined): void {
   readSessionToken = read;
 }

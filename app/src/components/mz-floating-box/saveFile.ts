@@ -1,4 +1,4 @@
-import { showModal, showToast } from '@/common/ui';
+import { showModal, showToast } from '@/common/deviceScreen';
 import { requestPermission } from '@/common/permissions';
 import { savePicture } from '@/common/album';
 

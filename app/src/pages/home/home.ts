@@ -12,9 +12,9 @@ import {
   storedUser,
   tellSessionEnded,
   userIdOrZero,
-} from '@/common/session';
+} from '@/common/storedUser';
 import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
-import { showModal, showToast, systemInfo } from '@/common/ui';
+import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
 import type { TileKey } from './tiles';
 
