@@ -16,6 +16,7 @@ import { afterPaint } from '@/platform/paint';
 import { dismissOverlay } from './deviceScreen';
 import { pageUrl, parsePageUrl, type PageAddress } from './pageUrl';
 
+/** After the next paint: how screens and components wait for sizes, without the platform itself. */
 export { afterPaint };
 
 export type PageQuery = Record<string, string>;
