@@ -6,7 +6,8 @@ import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 // What touches the browser or the device, or waits on time: only the platform layer reaches it
-// (and the one clock), so every other module runs, and is tested, without either.
+// (and the one clock), so every other module runs, and is tested, without either. A view may still
+// watch its own elements (a template ref, a ResizeObserver on it): that is drawing, not the device.
 const BROWSER_GLOBALS = [
   'window', 'self', 'globalThis', 'document', 'location', 'history', 'navigator', 'screen',
   'visualViewport', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch',
@@ -14,7 +15,7 @@ const BROWSER_GLOBALS = [
   'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
   'cancelIdleCallback', 'matchMedia', 'getComputedStyle', 'innerWidth', 'innerHeight',
   'devicePixelRatio', 'scrollTo', 'alert', 'confirm', 'prompt', 'open', 'addEventListener',
-  'removeEventListener', 'ResizeObserver', 'IntersectionObserver', 'MutationObserver',
+  'removeEventListener',
 ].map((name) => ({
   name,
   message: 'Browser and timer globals belong to platform/ (or the clock in common/clock.ts).',
