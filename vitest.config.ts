@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 const appAliases = {
   '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
@@ -29,7 +29,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
-          exclude: pureAppTests,
+          exclude: [...configDefaults.exclude, ...pureAppTests],
         },
       },
       {
