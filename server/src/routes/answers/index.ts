@@ -34,12 +34,21 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           chapterId: Type.Optional(ContextId),
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
+          answeredIn: Type.Optional(Id),
         }),
       },
     },
+    // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
+    // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, chapterId } = request.body;
-      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
+      const { sId, userId, answer, status, answeredIn } = request.body;
+      await records.save({
+        userId,
+        questionId: sId,
+        answer,
+        status,
+        answeredIn: answeredIn ?? null,
+      });
       return sendWord(reply, 'success');
     },
   );
@@ -52,7 +61,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
+      await records.deleteIn(userId, chapterId);
       return sendWord(reply, 'success');
     },
   );

@@ -32,7 +32,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const favourites = createFavouriteRepository(app.db);
   const lists = createQuestionLists(app.db, app.readCache);
 
-  /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
+  /** A section's reply: its questions, and the user's marks and answers given there. */
   async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
     const signedIn = userId !== 0;
     const list = await lists.get(request, `chapter:${chapterId}`, () =>
@@ -40,7 +40,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     const { ids } = list;
     const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-    const answered = signedIn ? await records.of(userId, ids) : [];
+    const answered = signedIn ? await records.of(userId, chapterId, ids) : [];
     const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
     return (
       `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
