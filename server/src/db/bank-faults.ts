@@ -22,7 +22,7 @@ export function described<T extends TSchema>(schema: T, words: FieldWords): T {
 }
 
 /** "/questions/12/answer" → "questions[12].answer" */
-export function recordPath(pointer: string): string {
+function recordPath(pointer: string): string {
   return pointer
     .split('/')
     .filter((part) => part !== '')
@@ -49,7 +49,7 @@ export interface Fault {
   text: string;
 }
 
-/** Every fault of `value` against a compiled schema, one per field, below the path `at`. */
+/** Every fault of `value`, which the compiled check refused, one per field, below the path `at`. */
 export function faultsOf(check: TypeCheck<TSchema>, value: unknown, at: string): Fault[] {
   const faults = new Map<string, Fault>();
   for (const error of check.Errors(value)) {
@@ -69,6 +69,11 @@ export function faultsOf(check: TypeCheck<TSchema>, value: unknown, at: string):
       at: where,
       text: `${where || '(file)'}: ${wrong}; ${words?.allowed ?? error.message.toLowerCase()}`,
     });
+  }
+  // A value the check refuses always has a fault to show, so it is never taken for a sound one.
+  if (faults.size === 0) {
+    const allowed = wordsOf.get(check.Schema())?.allowed ?? 'not of the format';
+    faults.set(at, { at, text: `${at || '(file)'}: ${quoted(value)} is not allowed; ${allowed}` });
   }
   return [...faults.values()];
 }
