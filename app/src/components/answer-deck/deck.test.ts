@@ -16,6 +16,17 @@ import { createDeckState, errorList } from './state';
 import { screenBehaviours } from './test-behaviour';
 import { recordingPorts, settle, storedUser, subject } from './test-ports';
 
+/** The full answer record of a right "B" to question 9 of section 31, subject 4. */
+const fullRecordOf9 = {
+  sId: 9,
+  userId: 7,
+  answer: 'B',
+  status: '0',
+  chapterId: 31,
+  knowPointsId: 1,
+  sKm: 4,
+};
+
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));
   deck.loadSubjects(subjects, { chapterId: 88 });
@@ -75,18 +86,7 @@ describe('single-choice answer (RadioboxChange)', () => {
     const full = deckOf(typePracticeDeck, []);
     full.deck.loadSubjects([{ ...q }], { chapterId: null });
     full.deck.RadioboxChange('B');
-    expect(full.ports.records).toEqual([
-      {
-        sId: 9,
-        userId: 7,
-        answer: 'B',
-        status: '0',
-        chapterId: 31,
-        knowPointsId: 1,
-        sKm: 4,
-        answeredIn: 4,
-      },
-    ]);
+    expect(full.ports.records).toEqual([{ ...fullRecordOf9, answeredIn: 4 }]);
     const short = deckOf(chapterPracticeDeck, [{ ...q }]);
     short.deck.RadioboxChange('A');
     expect(short.ports.records).toEqual([
@@ -546,18 +546,7 @@ describe('load', () => {
 describe('what each screen records and restores', () => {
   const sent = {
     // Each names the screen's section, set or paper (88) it was given on.
-    full: [
-      {
-        sId: 9,
-        userId: 7,
-        answer: 'B',
-        status: '0',
-        chapterId: 31,
-        knowPointsId: 1,
-        sKm: 4,
-        answeredIn: 88,
-      },
-    ],
+    full: [{ ...fullRecordOf9, answeredIn: 88 }],
     short: [{ sId: 9, userId: 7, chapterId: 31, answer: 'B', status: '0', answeredIn: 88 }],
     nothing: [],
   };
