@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
 import type { AnswerRecord } from '../schemas/subject.js';
+import type { Refusal } from './refusal.js';
 
 export interface NewAnswer {
   userId: number;
@@ -23,7 +23,7 @@ type Trx = Transaction<Database>;
  * subject, or a set or paper listing it), else a refusal; the question's section when it names
  * none; a refusal for a question the bank does not hold.
  */
-async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Error)[]> {
+async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refusal)[]> {
   const asked = [...new Set(records.map((record) => record.questionId))];
   const banked = new Map(
     (
@@ -62,7 +62,8 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Error
   );
   return records.map((record) => {
     const question = banked.get(record.questionId);
-    if (question === undefined) return new HttpError(400, `no question ${record.questionId}`);
+    if (question === undefined)
+      return { refused: 'no-such-question', questionId: record.questionId } as const;
     const place = record.answeredIn ?? question.section_id;
     const holds =
       place === question.section_id ||
@@ -70,7 +71,7 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Error
       memberships.has(`${place}:${record.questionId}`);
     return holds
       ? place
-      : new HttpError(400, `question ${record.questionId} is not in chapter ${place}`);
+      : ({ refused: 'not-in-chapter', questionId: record.questionId, chapterId: place } as const);
   });
 }
 
@@ -84,12 +85,12 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Error
  * them one after another: of several answers to one question in one chapter only the last one
  * stays, and the records become newest in the order of those last answers.
  */
-async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Error | undefined)[]> {
+async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
   const places = await placesOf(trx, records);
   const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
   records.forEach((record, index) => {
     const place = places[index]!;
-    if (place instanceof Error) return;
+    if (typeof place !== 'number') return;
     const key = `${record.userId}:${record.questionId}:${place}`;
     latest.delete(key);
     latest.set(key, { record, chapterId: place });
@@ -129,7 +130,7 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Error | und
       .execute();
   }
   const wrong = records.filter(
-    (record, index) => record.status === '1' && !(places[index] instanceof Error),
+    (record, index) => record.status === '1' && typeof places[index] === 'number',
   );
   if (wrong.length > 0) {
     await trx
@@ -138,13 +139,13 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Error | und
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
       .execute();
   }
-  return places.map((place) => (place instanceof Error ? place : undefined));
+  return places.map((place) => (typeof place === 'number' ? undefined : place));
 }
 
 export function createRecordRepository(db: Kysely<Database>) {
   return {
     /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer>(db, saveAnswers),
+    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers),
 
     /** The user's records of these questions given in that chapter, oldest answer first. */
     async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {

@@ -12,7 +12,7 @@ import {
 } from './bank-file.js';
 import { missingPictures } from './bank-pictures.js';
 import { insertRows, type RowShape } from './insert-rows.js';
-import type { ChapterKind, Database } from './schema.js';
+import type { ChapterKind, Database } from '../db/schema.js';
 
 export interface BankSummary {
   subjects: number;
