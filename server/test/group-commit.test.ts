@@ -90,7 +90,7 @@ describe('group commit', () => {
       questionId,
       answer: text,
       status,
-      chapterId: 1111,
+      answeredIn: 1111,
     });
     await Promise.all(
       [

@@ -122,7 +122,12 @@ describe.skipIf(onPostgres)('an import by the command, in another process', () =
     await fs.writeFile(file, JSON.stringify(changed));
     await promisify(execFile)(process.execPath, ['scripts/import.mjs', file], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: t.config.databaseUrl, NODE_ENV: 'test' },
+      env: {
+        ...process.env,
+        DATABASE_URL: t.config.databaseUrl,
+        NODE_ENV: 'test',
+        BANK_IMAGES_DIR: t.config.bankImagesDir,
+      },
     });
 
     expect(await questionText()).toBe('改过的');

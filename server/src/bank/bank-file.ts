@@ -1,53 +1,163 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { described, faultsOf, quoted } from './bank-faults.js';
 
 /** The bank file format of server/data/FORMAT.md, checked before anything is written. */
 
 /** Every number of a bank is stored as a database integer (PostgreSQL integer, 32 bits). */
 const largestStored = 2147483647;
-const PositiveId = Type.Integer({ minimum: 1, maximum: largestStored });
-const Name = Type.String({ minLength: 1, maxLength: 200 });
-const Picture = Type.String({ pattern: '^/[A-Za-z0-9_./-]+$', maxLength: 300 });
+const wholeNumber = (minimum: number, what: string) =>
+  described(Type.Integer({ minimum, maximum: largestStored }), {
+    allowed: `${what} is a whole number from ${minimum} to ${largestStored}`,
+  });
+const PositiveId = wholeNumber(1, 'an id');
+const Name = described(Type.String({ minLength: 1, maxLength: 200 }), {
+  allowed: 'a name is a text of 1 to 200 characters',
+});
+const list = <T extends TSchema>(items: T, allowed: string) =>
+  described(Type.Array(items), { allowed });
 
-const ExamRule = Type.Object({
-  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-  count: Type.Integer({ minimum: 1, maximum: largestStored }),
-  points: Type.Integer({ minimum: 1, maximum: largestStored }),
+const pictureEndings = ['png', 'jpg', 'jpeg', 'gif', 'svg', 'webp'];
+const picturePattern =
+  '^/images(/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+\\.(' +
+  [...pictureEndings, ...pictureEndings.map((ending) => ending.toUpperCase())].join('|') +
+  ')$';
+const pictureRule =
+  'a picture path is /images/ followed by letters, digits, -, _, . and /, ending in ' +
+  `${pictureEndings
+    .map((ending) => `.${ending}`)
+    .join(', ')
+    .replace(/, (?=[^,]*$)/, ' or ')} (as /images/questions/100001.png)`;
+
+/** What keeps a text from being a picture path, in the order an operator would mend it. */
+function pictureFault(value: unknown): string {
+  if (typeof value !== 'string') return `${quoted(value)} is not a text`;
+  const odd = [...new Set([...value].filter((char) => !/[A-Za-z0-9_./-]/.test(char)))];
+  const ending = value.slice(value.lastIndexOf('.') + 1).toLowerCase();
+  const faults = [
+    value.startsWith('/images/') ? '' : 'does not start with /images/',
+    odd.includes(' ') ? 'has a space' : '',
+    ...odd.filter((char) => char !== ' ').map((char) => `has ${JSON.stringify(char)}`),
+    /\/(\.|\/|$)/.test(value) ? 'has an empty part or one that starts with "."' : '',
+    value.includes('.') && pictureEndings.includes(ending) ? '' : 'has no picture ending',
+    value.length > 300 ? 'is longer than 300 characters' : '',
+  ].filter((fault) => fault !== '');
+  return `${quoted(value)} ${faults.length > 0 ? faults.join(' and ') : 'is not allowed'}`;
+}
+
+const Picture = described(Type.String({ pattern: picturePattern, maxLength: 300 }), {
+  allowed: pictureRule,
+  fault: pictureFault,
+});
+const QuestionType = described(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), {
+  allowed: 'a question type is 1 (single choice), 2 (true/false) or 3 (multiple choice)',
 });
 
-const Section = Type.Object({ id: PositiveId, name: Name });
-const CatalogueChapter = Type.Object({ id: PositiveId, name: Name, sections: Type.Array(Section) });
-const Part = Type.Object({ id: PositiveId, name: Name, chapters: Type.Array(CatalogueChapter) });
-const QuestionSet = Type.Object({ id: PositiveId, name: Name, questions: Type.Array(PositiveId) });
-const Group = Type.Object({ id: PositiveId, name: Name, sets: Type.Array(QuestionSet) });
-const PaperList = Type.Object({
-  chapterCar: Type.String({ maxLength: 32 }),
-  papers: Type.Array(QuestionSet),
-});
+const ExamRule = described(
+  Type.Object({
+    type: QuestionType,
+    count: wholeNumber(1, "a rule's count"),
+    points: wholeNumber(1, "a rule's points"),
+  }),
+  { allowed: 'an exam rule is { type, count, points }' },
+);
 
-const BankSubject = Type.Object({
-  id: PositiveId,
-  name: Name,
-  exam: Type.Object({ rules: Type.Array(ExamRule, { minItems: 1 }) }),
-  parts: Type.Array(Part),
-  realQuestionGroups: Type.Optional(Type.Array(Group)),
-  paperLists: Type.Optional(Type.Array(PaperList)),
+const Section = described(Type.Object({ id: PositiveId, name: Name }), {
+  allowed: 'a section is { id, name }',
 });
+const CatalogueChapter = described(
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    sections: list(Section, 'sections are a list of { id, name }'),
+  }),
+  { allowed: 'a chapter is { id, name, sections }' },
+);
+const Part = described(
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    chapters: list(CatalogueChapter, 'chapters are a list of { id, name, sections }'),
+  }),
+  { allowed: 'a part is { id, name, chapters }' },
+);
+const QuestionSet = described(
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    questions: list(PositiveId, 'questions are a list of question ids'),
+  }),
+  { allowed: 'a set or paper is { id, name, questions }' },
+);
+const Group = described(
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    sets: list(QuestionSet, 'sets are a list of { id, name, questions }'),
+  }),
+  { allowed: 'a group is { id, name, sets }' },
+);
+const PaperList = described(
+  Type.Object({
+    chapterCar: described(Type.String({ maxLength: 32 }), {
+      allowed: 'chapterCar is a text of up to 32 characters',
+    }),
+    papers: list(QuestionSet, 'papers are a list of { id, name, questions }'),
+  }),
+  { allowed: 'a paper list is { chapterCar, papers }' },
+);
 
-const BankQuestion = Type.Object({
-  id: PositiveId,
-  subject: PositiveId,
-  section: PositiveId,
-  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-  question: Type.String({ minLength: 1 }),
-  image: Type.Union([Picture, Type.Null()]),
-  options: Type.Array(Type.String(), { maxItems: 5 }),
-  answer: Type.String({ pattern: '^[A-E]{1,5}$' }),
-  explain: Type.String(),
-  score: Type.Integer({ minimum: 0, maximum: largestStored }),
-});
+const BankSubject = described(
+  Type.Object({
+    id: PositiveId,
+    name: Name,
+    exam: described(Type.Object({ rules: Type.Array(ExamRule, { minItems: 1 }) }), {
+      allowed: 'exam is { rules } with at least one rule',
+    }),
+    parts: list(Part, 'parts are a list of { id, name, chapters }'),
+    realQuestionGroups: Type.Optional(list(Group, 'realQuestionGroups are a list of groups')),
+    paperLists: Type.Optional(list(PaperList, 'paperLists are a list of paper lists')),
+  }),
+  { allowed: 'a subject is { id, name, exam, parts, realQuestionGroups?, paperLists? }' },
+);
 
-const Sign = Type.Object({ name: Name, image: Picture, explain: Type.String() });
+const BankQuestion = described(
+  Type.Object({
+    id: PositiveId,
+    subject: PositiveId,
+    section: PositiveId,
+    type: QuestionType,
+    question: described(Type.String({ minLength: 1 }), {
+      allowed: 'a question is a text of at least one character',
+    }),
+    image: described(Type.Union([Picture, Type.Null()]), {
+      allowed: `${pictureRule}, or null`,
+      fault: pictureFault,
+    }),
+    options: described(
+      Type.Array(described(Type.String(), { allowed: 'an option is a text' }), { maxItems: 5 }),
+      { allowed: 'options are a list of at most five texts, A to E' },
+    ),
+    answer: described(Type.String({ pattern: '^[A-E]{1,5}$' }), {
+      allowed: 'an answer is one to five of the letters A to E, as "B" or "ACD"',
+    }),
+    explain: described(Type.String(), { allowed: 'an explanation is a text, maybe empty' }),
+    score: wholeNumber(0, 'a score'),
+  }),
+  {
+    allowed:
+      'a question is { id, subject, section, type, question, image, options, answer, explain, score }',
+  },
+);
+
+const Sign = described(
+  Type.Object({
+    name: Name,
+    image: Picture,
+    explain: described(Type.String(), { allowed: 'an explanation is a text, maybe empty' }),
+  }),
+  { allowed: 'a sign is { name, image, explain }' },
+);
 
 export interface BankSignCategory {
   id: number;
@@ -56,66 +166,158 @@ export interface BankSignCategory {
   signs?: Static<typeof Sign>[];
 }
 
-const SignCategory = Type.Recursive((self) =>
-  Type.Object({
-    id: PositiveId,
-    name: Name,
-    children: Type.Optional(Type.Array(self)),
-    signs: Type.Optional(Type.Array(Sign)),
-  }),
+const SignCategory = described(
+  Type.Recursive((self) =>
+    Type.Object({
+      id: PositiveId,
+      name: Name,
+      children: Type.Optional(Type.Array(self)),
+      signs: Type.Optional(list(Sign, 'signs are a list of { name, image, explain }')),
+    }),
+  ),
+  { allowed: 'a sign category is { id, name, children?, signs? }' },
 );
 
-const BankVersion = Type.Object({
-  code: PositiveId,
-  versionName: Name,
-  versionDesc: Type.String(),
-  isForceUpdate: Type.Optional(Type.Boolean()),
-});
-
-const BankFileSchema = Type.Object({
-  subjects: Type.Optional(Type.Array(BankSubject)),
-  questions: Type.Optional(Type.Array(BankQuestion)),
-  signCategories: Type.Optional(Type.Array(SignCategory)),
-  versions: Type.Optional(Type.Array(BankVersion)),
-});
+const BankVersion = described(
+  Type.Object({
+    code: wholeNumber(1, 'a version code'),
+    versionName: Name,
+    versionDesc: described(Type.String(), { allowed: 'versionDesc is a text (HTML)' }),
+    isForceUpdate: Type.Optional(
+      described(Type.Boolean(), { allowed: 'isForceUpdate is true or false' }),
+    ),
+  }),
+  { allowed: 'a version is { code, versionName, versionDesc, isForceUpdate? }' },
+);
 
 export type BankSubject = Static<typeof BankSubject>;
 export type BankQuestion = Static<typeof BankQuestion>;
 export type BankVersion = Static<typeof BankVersion>;
-export type BankFile = Omit<Static<typeof BankFileSchema>, 'signCategories'> & {
+export interface BankFile {
+  subjects?: BankSubject[];
+  questions?: BankQuestion[];
   signCategories?: BankSignCategory[];
-};
+  versions?: BankVersion[];
+}
 
 export class BankFileError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid bank file:\n  - ${problems.slice(0, 20).join('\n  - ')}`);
+    const count = problems.length === 1 ? '1 fault' : `${problems.length} faults`;
+    super(`Invalid bank file, ${count}:\n  - ${problems.join('\n  - ')}`);
     this.name = 'BankFileError';
   }
 }
 
-/** "/questions/12/answer" → "questions[12].answer" */
-function recordPath(pointer: string): string {
-  return pointer
-    .split('/')
-    .filter((part) => part !== '')
-    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : index === 0 ? part : `.${part}`))
-    .join('');
-}
+/** The four lists of a file, each record checked on its own. */
+const recordKinds = {
+  subjects: BankSubject,
+  questions: BankQuestion,
+  signCategories: SignCategory,
+  versions: BankVersion,
+} as const;
+type ListName = keyof typeof recordKinds;
 
 // Compiled once, on first use: checking a large bank is then many times faster than interpreting
 // the schema for every record.
-let compiledSchema: TypeCheck<typeof BankFileSchema> | undefined;
+let compiledKinds: Record<ListName, TypeCheck<TSchema>> | undefined;
 
-function shapeProblems(document: unknown): string[] {
-  compiledSchema ??= TypeCompiler.Compile(BankFileSchema);
-  // The check alone is far cheaper than collecting errors, which only a faulty file needs.
-  if (compiledSchema.Check(document)) return [];
-  const problems: string[] = [];
-  for (const error of compiledSchema.Errors(document)) {
-    problems.push(`${recordPath(error.path) || '(file)'}: ${error.message}`);
-    if (problems.length >= 20) break;
+/**
+ * A document read as far as it holds: its records of a well-formed shape, faulty ones left out as
+ * holes in their lists (so later checks, which skip holes, still name the others by their place in
+ * the file), and every fault of their shape. What the faulty records name is kept as far as it
+ * reads, so that a reference to it is not a fault too.
+ */
+export interface ParsedBankFile {
+  file: BankFile;
+  problems: string[];
+  faulty: { subjects: Set<number>; sections: Set<number>; questions: Set<number> };
+  /** Questions with faults of their shape, and which of their fields are well-formed. */
+  partialQuestions: PartialQuestion[];
+}
+
+export interface PartialQuestion {
+  index: number;
+  /** Only its sound fields may be read. */
+  question: BankQuestion;
+  sound: Set<string>;
+}
+
+/** The fields of a record that none of its faults names. */
+function soundFields(record: unknown, at: string, faults: { at: string }[]): Set<string> {
+  if (typeof record !== 'object' || record === null) return new Set();
+  const faulty = new Set(faults.map((fault) => fault.at.slice(at.length + 1).split(/[.[]/)[0]));
+  return new Set(Object.keys(record).filter((field) => !faulty.has(field)));
+}
+
+type Loose = Record<string, unknown> | null | undefined;
+const looseId = (record: unknown): number | undefined => {
+  const id = (record as Loose)?.id;
+  return Number.isInteger(id) ? (id as number) : undefined;
+};
+const looseList = (record: unknown, key: string): unknown[] => {
+  const value = (record as Loose)?.[key];
+  return Array.isArray(value) ? value : [];
+};
+
+function salvage(kind: ListName, record: unknown, faulty: ParsedBankFile['faulty']): void {
+  const id = looseId(record);
+  if (kind === 'questions' && id !== undefined) faulty.questions.add(id);
+  if (kind !== 'subjects') return;
+  if (id !== undefined) faulty.subjects.add(id);
+  for (const part of looseList(record, 'parts'))
+    for (const chapter of looseList(part, 'chapters'))
+      for (const section of looseList(chapter, 'sections')) {
+        const sectionId = looseId(section);
+        if (sectionId !== undefined) faulty.sections.add(sectionId);
+      }
+}
+
+/** Reads a parsed document's records; nothing of it is refused yet (see checkBankFile). */
+export function parseBankFile(document: unknown): ParsedBankFile {
+  const parsed: ParsedBankFile = {
+    file: {},
+    problems: [],
+    faulty: { subjects: new Set(), sections: new Set(), questions: new Set() },
+    partialQuestions: [],
+  };
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    parsed.problems.push(
+      `(file): ${quoted(document)} is not allowed; a bank file is an object with any of the ` +
+        'lists subjects, questions, signCategories and versions',
+    );
+    return parsed;
   }
-  return problems;
+  compiledKinds ??= Object.fromEntries(
+    Object.entries(recordKinds).map(([kind, schema]) => [kind, TypeCompiler.Compile(schema)]),
+  ) as Record<ListName, TypeCheck<TSchema>>;
+  const lists = parsed.file as Record<ListName, unknown[]>;
+  for (const kind of Object.keys(recordKinds) as ListName[]) {
+    const records = (document as Record<string, unknown>)[kind];
+    if (records === undefined) continue;
+    if (!Array.isArray(records)) {
+      parsed.problems.push(`${kind}: ${quoted(records)} is not allowed; ${kind} is a list`);
+      continue;
+    }
+    const check = compiledKinds[kind];
+    const kept: unknown[] = new Array(records.length);
+    records.forEach((record: unknown, index) => {
+      // The check alone is far cheaper than collecting faults, which only a faulty record needs.
+      if (check.Check(record)) {
+        kept[index] = record;
+        return;
+      }
+      const at = `${kind}[${index}]`;
+      const faults = faultsOf(check, record, at);
+      parsed.problems.push(...faults.map((fault) => fault.text));
+      salvage(kind, record, parsed.faulty);
+      if (kind === 'questions') {
+        const question = record as BankQuestion;
+        parsed.partialQuestions.push({ index, question, sound: soundFields(record, at, faults) });
+      }
+    });
+    lists[kind] = kept;
+  }
+  return parsed;
 }
 
 interface IdAt {
@@ -203,26 +405,42 @@ const orderedAnswers = Array.from(
     new RegExp(`^${[...letters.slice(0, count)].map((letter) => `${letter}?`).join('')}$`),
 );
 
-/** What is wrong with one question, each as "field: problem"; `sections` maps ids to subjects. */
-function questionProblems(question: BankQuestion, sections: Map<number, number>): string[] {
+/**
+ * What is wrong with one question, each as "field: problem"; `sections` maps ids to subjects.
+ * `sound` tells which fields are well-formed: a check reads only those (all of them in a question
+ * without faults of its shape), so a malformed field hides no other fault of its record.
+ */
+function questionProblems(
+  question: BankQuestion,
+  sections: Map<number, number>,
+  faultySections: Set<number>,
+  sound: (field: keyof BankQuestion) => boolean = () => true,
+): string[] {
   const problems: string[] = [];
-  const allowed = optionCounts[question.type] ?? [];
-  if (!allowed.includes(question.options.length)) {
-    problems.push(
-      `options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
-    );
+  if (sound('type') && sound('options')) {
+    const allowed = optionCounts[question.type] ?? [];
+    if (!allowed.includes(question.options.length)) {
+      problems.push(
+        `options: type ${question.type} takes ${allowed.join(' or ')} options, got ${question.options.length}`,
+      );
+    }
+    // The file's format has already made the answer one to five of the letters A to E.
+    const count = question.type === 2 ? 2 : question.options.length;
+    if (!sound('answer')) {
+      // Its own fault is named already.
+    } else if (!orderedAnswers[count]!.test(question.answer))
+      problems.push(
+        `answer: "${question.answer}" must be letters of ${letters.slice(0, count)} in option order, each once`,
+      );
+    else if (question.type !== 3 && question.answer.length !== 1) {
+      problems.push(
+        `answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
+      );
+    }
   }
-  // The file's format has already made the answer one to five of the letters A to E.
-  const count = question.type === 2 ? 2 : question.options.length;
-  if (!orderedAnswers[count]!.test(question.answer))
-    problems.push(
-      `answer: "${question.answer}" must be letters of ${letters.slice(0, count)} in option order, each once`,
-    );
-  else if (question.type !== 3 && question.answer.length !== 1) {
-    problems.push(
-      `answer: type ${question.type} has exactly one right letter, got "${question.answer}"`,
-    );
-  }
+  // A section of a faulty subject record is named there: its own faults tell what to mend.
+  if (!sound('section') || !sound('subject') || faultySections.has(question.section))
+    return problems;
   const subject = sections.get(question.section);
   if (subject === undefined) problems.push(`section: no section ${question.section}`);
   else if (subject !== question.subject) {
@@ -231,13 +449,6 @@ function questionProblems(question: BankQuestion, sections: Map<number, number>)
     );
   }
   return problems;
-}
-
-/** Checks a parsed document's shape: what every later check and the writer rely on. */
-export function parseBankFile(document: unknown): BankFile {
-  const shape = shapeProblems(document);
-  if (shape.length > 0) throw new BankFileError(shape);
-  return document as BankFile;
 }
 
 /** The set and paper lists of a file, with where each stands in it. */
@@ -260,31 +471,38 @@ export function listsQuestions(file: BankFile): boolean {
   return questionLists(file.subjects ?? []).some(({ set }) => set.questions.length > 0);
 }
 
+/** Faults sorted by where they stand, so the faults of one record come together, in file order. */
+const byPlace = new Intl.Collator('en', { numeric: true });
+const placeOf = (problem: string) => problem.slice(0, problem.indexOf(': '));
+
 /**
- * Checks a file's ids, answers and references. `knownSections` maps section ids already in the
+ * Checks a file's ids, answers and references, and refuses it with every fault found, its shape's
+ * and `more` (the pictures', say) included. `knownSections` maps section ids already in the
  * database to their subject, for files that add questions only (needed when the file has
  * questions); `knownQuestions` maps question ids already in the database to their subject, for
  * sets and papers (needed when `listsQuestions`).
  */
 export function checkBankFile(
-  file: BankFile,
+  { file, problems: shapeProblems, faulty, partialQuestions }: ParsedBankFile,
   knownSections: Map<number, number> = new Map(),
   knownQuestions: Map<number, number> = new Map(),
+  more: string[] = [],
 ): void {
   const subjects = file.subjects ?? [];
   const questions = file.questions ?? [];
 
   // A subject in the file replaces its catalogue: only the file's sections count for it.
-  const replaced = new Set(subjects.map((subject) => subject.id));
+  const replaced = new Set([...faulty.subjects, ...subjects.map((subject) => subject.id)]);
   const sections = new Map([...knownSections].filter(([, subjectId]) => !replaced.has(subjectId)));
-  for (const subject of subjects) {
+  subjects.forEach((subject) => {
     for (const part of subject.parts) {
       for (const chapter of part.chapters)
         for (const section of chapter.sections) sections.set(section.id, subject.id);
     }
-  }
+  });
 
   const problems = [
+    ...shapeProblems,
     ...duplicatesAt(catalogueIds(subjects), 'catalogue'),
     ...duplicates(
       questions.map((question) => question.id),
@@ -298,17 +516,24 @@ export function checkBankFile(
       'version',
     ),
     ...examRuleProblems(subjects),
+    ...more,
   ];
   questions.forEach((question, i) => {
-    for (const problem of questionProblems(question, sections))
+    for (const problem of questionProblems(question, sections, faulty.sections))
       problems.push(`questions[${i}].${problem}`);
   });
+  for (const { index, question, sound } of partialQuestions) {
+    const isSound = (field: string) => sound.has(field);
+    for (const problem of questionProblems(question, sections, faulty.sections, isSound))
+      problems.push(`questions[${index}].${problem}`);
+  }
   const lists = questionLists(subjects);
   if (lists.length > 0) {
     const questionIds = new Set([
       ...[...knownQuestions].filter(([, subjectId]) => !replaced.has(subjectId)).map(([id]) => id),
-      ...questions.map((question) => question.id),
+      ...faulty.questions,
     ]);
+    questions.forEach((question) => questionIds.add(question.id));
     for (const { set, at } of lists) {
       set.questions.forEach((id, q) => {
         if (!questionIds.has(id)) problems.push(`${at}.questions[${q}]: no question ${id}`);
@@ -317,5 +542,6 @@ export function checkBankFile(
         problems.push(`${at}.questions: a question is listed twice`);
     }
   }
-  if (problems.length > 0) throw new BankFileError(problems);
+  if (problems.length > 0)
+    throw new BankFileError(problems.sort((a, b) => byPlace.compare(placeOf(a), placeOf(b))));
 }

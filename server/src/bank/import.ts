@@ -28,7 +28,7 @@ async function main(files: string[]): Promise<number> {
     await migrateToLatest(db);
     for (const name of files) {
       const file = path.resolve(config.workingDir, name);
-      const summary = await importBankFile(db, file);
+      const summary = await importBankFile(db, file, { picturesDir: config.bankImagesDir });
       console.log(
         `${name}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
           `${summary.signCategories} sign categories, ${summary.versions} versions imported`,

@@ -3,4 +3,6 @@
  * (not a fault of the server). Routes turn it into the reply.
  */
 export type Refusal =
-  { refused: 'daily-limit' } | { refused: 'no-such-question'; questionId: number };
+  | { refused: 'daily-limit' }
+  | { refused: 'no-such-question'; questionId: number }
+  | { refused: 'not-in-chapter'; questionId: number; chapterId: number };

@@ -8,5 +8,10 @@ export function refusalError(refusal: Refusal): HttpError {
       return new HttpError(429, 'Daily limit reached for this account');
     case 'no-such-question':
       return new HttpError(400, `no question ${refusal.questionId}`);
+    case 'not-in-chapter':
+      return new HttpError(
+        400,
+        `question ${refusal.questionId} is not in chapter ${refusal.chapterId}`,
+      );
   }
 }

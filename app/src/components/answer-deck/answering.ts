@@ -9,7 +9,11 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
     ports.saveSubjectRecord(record).catch(ignoreFailure);
   }
 
-  /** The full or short form the screen records, or null where it records nothing. */
+  /**
+   * The full or short form the screen records, or null where it records nothing. Each names the
+   * screen's section, set or paper it was given on (`answeredIn`), or the subject on a screen tied
+   * to none, so that only that screen restores it.
+   */
   function answerRecord(
     q: Subject,
     answer: string,
@@ -17,11 +21,23 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
   ): SubjectRecordForm | null {
     const userId = ports.userId();
     const chapterId = q.chapterId ?? '';
+    const answeredIn = state.chapterId || state.sKm;
+    const place = answeredIn ? { answeredIn } : {};
     if (settings.recording === 'full') {
       const knowPointsId = q.knowId ?? '';
-      return { sId: q.sId, userId, answer, status, chapterId, knowPointsId, sKm: state.sKm };
+      return {
+        sId: q.sId,
+        userId,
+        answer,
+        status,
+        chapterId,
+        knowPointsId,
+        sKm: state.sKm,
+        ...place,
+      };
     }
-    if (settings.recording === 'short') return { sId: q.sId, userId, chapterId, answer, status };
+    if (settings.recording === 'short')
+      return { sId: q.sId, userId, chapterId, answer, status, ...place };
     return null;
   }
 

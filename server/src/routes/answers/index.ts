@@ -26,17 +26,20 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           chapterId: Type.Optional(ContextId),
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
+          answeredIn: Type.Optional(Id),
         }),
       },
     },
+    // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
+    // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, chapterId } = request.body;
+      const { sId, userId, answer, status, answeredIn } = request.body;
       const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
-        chapterId: chapterId || null,
+        answeredIn: answeredIn ?? null,
       });
       if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
@@ -51,7 +54,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
+      await records.deleteIn(userId, chapterId);
       return sendWord(reply, 'success');
     },
   );

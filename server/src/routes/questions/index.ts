@@ -27,7 +27,7 @@ const byteLength = (body: Buffer) => body.length;
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { questions, records, favourites, questionLists: lists } = app.repositories;
 
-  /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
+  /** A section's reply: its questions, and the user's marks and answers given there. */
   async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
     const signedIn = userId !== 0;
     const list = await lists.get(request, `chapter:${chapterId}`, () =>
@@ -35,7 +35,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     const { ids } = list;
     const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-    const answered = signedIn ? await records.of(userId, ids) : [];
+    const answered = signedIn ? await records.of(userId, chapterId, ids) : [];
     const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
     return (
       `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
