@@ -22,23 +22,27 @@ export function sectionOf(value: string | undefined): string | null {
   return id === '' ? null : id;
 }
 
-/** The section's questions with the user's answers and marks; none for no section. */
-export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null): Promise<void> {
-  if (chapterId === null) return deck.load([], { chapterId: null });
-  try {
-    const { data } = await findChapterSubjectAll({
-      chapterId,
-      sKm: deck.state.sKm,
-      userId: userIdOrZero(),
-    });
-    deck.load(data.subjectList, {
-      chapterId,
-      subjectRecordList: data.subjectRecordList,
-      favoritesList: data.favoritesList,
-    });
-  } catch {
-    // No response: the server client has said "网络错误"; the placeholder stays.
+/**
+ * The section's questions with the user's answers and marks; none for no section. Resolves with
+ * whether any question came.
+ */
+export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null): Promise<boolean> {
+  if (chapterId === null) {
+    deck.load([], { chapterId: null });
+    return false;
   }
+  const reply = await deck.loadFrom(
+    () => findChapterSubjectAll({ chapterId, sKm: deck.state.sKm, userId: userIdOrZero() }),
+    ({ data }) => ({
+      subjects: data.subjectList,
+      source: {
+        chapterId,
+        subjectRecordList: data.subjectRecordList,
+        favoritesList: data.favoritesList,
+      },
+    }),
+  );
+  return (reply?.data.subjectList.length ?? 0) > 0;
 }
 
 export interface SectionDeckOptions extends Pick<AnswerDeckOptions, 'clock'> {

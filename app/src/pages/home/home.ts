@@ -2,6 +2,7 @@ import { currentPages, navigateTo } from '@/common/navigator';
 import {
   confirmUpdateApp,
   findErrorSubjectByCarAndKm,
+  replyOrNull,
   sameId,
   type Chapter,
   type Id,
@@ -191,12 +192,8 @@ const UPDATE_SCREEN = 'pages/upgrade/index';
 /** Opens the update screen when the server knows a newer version; a refusal means maintenance. */
 export async function checkVersion(): Promise<void> {
   const code = Number(systemInfo().versionCode);
-  let reply;
-  try {
-    reply = await confirmUpdateApp(code);
-  } catch {
-    return; // no response: only the client's "网络错误"
-  }
+  const reply = await replyOrNull(confirmUpdateApp(code));
+  if (!reply) return; // no response: only the client's "网络错误"
   if (reply.statusCode !== 200) {
     await showModal({
       title: 'APP维护中',
