@@ -11,6 +11,7 @@ export default defineConfig({
           alias: {
             '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
             '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+            '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
           },
         },
         test: {

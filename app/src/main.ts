@@ -4,9 +4,10 @@ import './theme.css';
 import App from './App.vue';
 import { installFrame } from './frame';
 import { startNavigator } from '@/common/navigator';
-import { requestHomeReplies } from '@/pages/home/earlyReplies';
+import { requestHomeReplies } from '@/components/home-data/earlyReplies';
 import { loadStorage } from '@/common/storage';
-import { startPlatform } from '@/platform';
+import { platform, startPlatform } from '@/platform';
+import { HOME_DATA_ID } from '@shared/homePage';
 
 async function start() {
   // A loading indicator must survive the toasts shown while it is open.
@@ -15,7 +16,7 @@ async function start() {
   // Reads are synchronous for every screen, so the whole store is read before the first one.
   await loadStorage();
   // Before the screens' code has come: the home's first replies are on their way meanwhile.
-  requestHomeReplies();
+  requestHomeReplies(platform.servedData(HOME_DATA_ID));
 
   const app = createApp(App);
   installFrame(app);

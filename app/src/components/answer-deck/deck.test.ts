@@ -13,8 +13,8 @@ import {
   type DeckSettings,
 } from './settings';
 import { createDeckState, errorList } from './state';
-import { screenBehaviours } from './test-behaviour';
-import { recordingPorts, settle, storedUser, subject } from './test-ports';
+import { screenBehaviours } from './testBehaviour';
+import { recordingPorts, settle, storedUser, subject } from './testPorts';
 
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));

@@ -18,7 +18,11 @@ import {
   userIdOrZero,
 } from '@/common/session';
 import { showModal, showToast, systemInfo } from '@/common/ui';
-import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
+import {
+  subjectsReply,
+  subjectTotalReply,
+  zhentiTotalReply,
+} from '@/components/home-data/earlyReplies';
 import type { TileKey } from './tiles';
 
 export const WELCOME_NOTICE = '欢迎来到Veltaro';
