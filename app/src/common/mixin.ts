@@ -1,5 +1,12 @@
 import { getCurrentInstance, inject, reactive, type App } from 'vue';
-import { afterPaint, navigateBack, navigateTo, onBackPress, PAGE_ENTRY } from './navigator';
+import {
+  afterPaint,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  PAGE_ENTRY,
+  type PageAddress,
+} from './navigator';
 import { previewImage, showToast } from './ui';
 
 export interface ReplyWithCode {
@@ -12,7 +19,7 @@ export interface ScreenHelpers {
   viewImage(urls: string | string[]): void;
   /** A toast without icon at the bottom. */
   toast(text: string): void;
-  goto(url: string): void;
+  goto(address: PageAddress): void;
   doing(): void;
   /** The screen's popups by name; bind `v-model:show="popup.name"`. */
   popup: Record<string, boolean>;
@@ -37,8 +44,8 @@ function toast(text: string) {
   showToast({ title: text, icon: 'none', position: 'bottom' });
 }
 
-function goto(url: string) {
-  navigateTo(url);
+function goto(address: PageAddress) {
+  navigateTo(address);
 }
 
 function doing() {

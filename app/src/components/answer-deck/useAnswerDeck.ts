@@ -13,7 +13,6 @@ import {
   PAGE_ENTRY,
   redirectTo,
 } from '@/common/navigator';
-import { pageUrl } from '@/common/page-url';
 import {
   postErrorSubjectFB,
   replyOrNull,
@@ -127,7 +126,7 @@ export function useAnswerDeck(
           clock: options.clock ?? systemClock,
           modal: showModal,
           backPressText: settings.backPressText,
-          restartPage: options.restartPage ?? (() => page && redirectTo(pageUrl(page))),
+          restartPage: options.restartPage ?? (() => page && redirectTo(page)),
           leavePage: options.leavePage ?? navigateBack,
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
         });

@@ -6,7 +6,7 @@
 import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
 import { onLoad, redirectTo } from '@/common/navigator';
-import { pageUrl } from '@/common/page-url';
+import type { PagePath } from '@/page-registry';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/session';
@@ -47,7 +47,7 @@ export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null):
 
 export interface SectionDeckOptions extends Pick<AnswerDeckOptions, 'clock'> {
   /** The list that opened the screen and that "回到目录" and a confirmed back press return to. */
-  listPage: string;
+  listPage: PagePath;
 }
 
 export function useSectionDeck(
@@ -57,7 +57,7 @@ export function useSectionDeck(
   let knowId = '';
   const deck = useAnswerDeck(settings, {
     clock,
-    leavePage: () => redirectTo(pageUrl({ path: listPage, query: { knowId } })),
+    leavePage: () => redirectTo({ path: listPage, query: { knowId } }),
   });
 
   onLoad((query) => {

@@ -13,7 +13,7 @@ export async function askToPractise(): Promise<void> {
     confirmText: '回到首页',
     showCancel: false,
   });
-  if (home) reLaunch('/pages/home/index');
+  if (home) reLaunch({ path: 'pages/home/index' });
 }
 
 /**
