@@ -2,8 +2,9 @@ import { createApp } from 'vue';
 import { allowMultipleToast } from 'vant';
 import './theme.css';
 import App from './App.vue';
-import { installFrame } from './frame';
+import { registerGlobalComponents } from './globalComponents';
 import { startNavigator } from '@/common/navigator';
+import { connectSession } from '@/common/storedUser';
 import { requestHomeReplies } from '@/components/home-data/earlyReplies';
 import { loadStorage } from '@/common/storage';
 import { platform, startPlatform } from '@/platform';
@@ -15,11 +16,13 @@ async function start() {
   await startPlatform();
   // Reads are synchronous for every screen, so the whole store is read before the first one.
   await loadStorage();
+  // Every request from here on carries the stored user's session, the home's first ones too.
+  connectSession();
   // Before the screens' code has come: the home's first replies are on their way meanwhile.
   requestHomeReplies(platform.servedData(HOME_DATA_ID));
 
   const app = createApp(App);
-  installFrame(app);
+  registerGlobalComponents(app);
   startNavigator();
   app.mount('#app');
 }

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BankFileError, checkBankFile, parseBankFile } from '../src/db/bank-file.js';
-import { importBankDocument, readJsonFile } from '../src/db/bank-loader.js';
+import { BankFileError, checkBankFile, parseBankFile } from '../src/bank/bank-file.js';
+import { importBankDocument, readJsonFile } from '../src/bank/bank-loader.js';
 import { connectDatabase } from '../src/db/connect.js';
-import { prepareDatabase } from '../src/db/seed.js';
+import { prepareDatabase } from '../src/bank/seed.js';
 import { buildTestApp, fixtureDataDir, freshPostgresSchema, type TestApp } from './helper.js';
 
 const run = promisify(execFile);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readJsonFile } from '../src/db/bank-loader.js';
+import { readJsonFile } from '../src/bank/bank-loader.js';
 import { connectSqlite } from '../src/db/sqlite.js';
 import { createReadCache, KeptValues } from '../src/repositories/read-cache.js';
 import {

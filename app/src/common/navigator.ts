@@ -12,7 +12,8 @@ import {
 } from 'vue';
 import { entryPagePath, findPage, type PagePath, type RegisteredPage } from '@/page-registry';
 import { platform } from '@/platform';
-import { dismissOverlay } from './ui';
+import { afterPaint } from '@/platform/paint';
+import { dismissOverlay } from './deviceScreen';
 import {
   pageQuery,
   pageUrl,
@@ -20,9 +21,12 @@ import {
   type PageAddress,
   type PageQuery,
   type ParsedPageUrl,
-} from './page-url';
+} from './pageUrl';
 
-export type { PageAddress, PageQuery } from './page-url';
+/** After the next paint: how screens and components wait for sizes, without the platform itself. */
+export { afterPaint };
+
+export type { PageAddress, PageQuery } from './pageUrl';
 
 export interface PageEntry {
   /** Unique per opening: a page opened again is a new entry with a fresh screen. */
@@ -262,8 +266,4 @@ export function usePageTitle(): (title: string) => void {
 export function usePageActive(): ComputedRef<boolean> {
   const entry = injectedPage();
   return computed(() => !entry || topPage.value?.key === entry.key);
-}
-
-export function afterPaint(handler: () => void): void {
-  requestAnimationFrame(() => setTimeout(handler, 0));
 }

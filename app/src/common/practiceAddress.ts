@@ -1,5 +1,5 @@
 /** Addresses of practice screens that more than one screen opens for the chosen exam subject. */
-import type { PageAddress } from './page-url';
+import type { PageAddress } from './pageUrl';
 import type { Id } from './server';
 
 /**

@@ -3,7 +3,7 @@
  * only web pages of the service's own web site; anything else (another host, `javascript:`,
  * `data:`, a relative path, a picture or other file of the site) is refused.
  */
-import type { PageAddress } from './page-url';
+import type { PageAddress } from './pageUrl';
 
 export const USER_AGREEMENT_PAGE = 'yonghuxieyi.html';
 export const PRIVACY_AGREEMENT_PAGE = 'yinsixieyi.html';

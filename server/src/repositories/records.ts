@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
 import type { AnswerRecord } from '../schemas/subject.js';
+import type { Refusal } from './refusal.js';
 
 export interface NewAnswer {
   userId: number;
@@ -24,7 +24,7 @@ export interface NewAnswer {
 async function saveAnswers(
   trx: Transaction<Database>,
   records: NewAnswer[],
-): Promise<(Error | undefined)[]> {
+): Promise<(Refusal | undefined)[]> {
   const asked = [...new Set(records.map((record) => record.questionId))];
   const banked = new Set(
     (await trx.selectFrom('questions').select('id').where('id', 'in', asked).execute()).map(
@@ -82,14 +82,14 @@ async function saveAnswers(
   return records.map((record) =>
     banked.has(record.questionId)
       ? undefined
-      : new HttpError(400, `no question ${record.questionId}`),
+      : { refused: 'no-such-question', questionId: record.questionId },
   );
 }
 
 export function createRecordRepository(db: Kysely<Database>) {
   return {
     /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer>(db, saveAnswers),
+    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers),
 
     /** The user's records of these questions, oldest answer first. */
     async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { runOnPage } from '@test/onPage';
-import { storeSubject } from '@/common/session';
+import { storeSubject } from '@/common/chosenSubject';
 import { favoritesDeck, sampleQuestion, useAnswerDeck, type AnswerDeckHandle } from '.';
 
 const questions = [11, 12].map((sId) => ({

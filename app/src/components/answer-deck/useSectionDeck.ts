@@ -9,7 +9,7 @@ import { onLoad, redirectTo } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
-import { userIdOrZero } from '@/common/session';
+import { userIdOrZero } from '@/common/storedUser';
 import type { DeckSettings } from './settings';
 import { useAnswerDeck, type AnswerDeckHandle, type AnswerDeckOptions } from './useAnswerDeck';
 

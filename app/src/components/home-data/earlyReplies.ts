@@ -7,7 +7,7 @@ import {
   type Chapter,
   type Id,
 } from '@/common/server';
-import { storedSubjectId } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
 import { homeDataOf, shownSubjectId, totalsOf } from './homeData';
 
 interface EarlyReplies {

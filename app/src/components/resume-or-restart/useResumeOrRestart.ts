@@ -11,7 +11,7 @@ import { navigateTo, onBackPress, type PageQuery } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
 import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
-import { userIdOrZero } from '@/common/session';
+import { userIdOrZero } from '@/common/storedUser';
 
 const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
 const RESTART_FAILED = '网络异常，请稍后重试！！';

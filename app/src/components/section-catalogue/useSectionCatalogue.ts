@@ -9,7 +9,7 @@ import { onLoad } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
 import { findKnowAndChapterAll } from '@/common/server';
 import type { Chapter, Id, SubjectChoice } from '@/common/server/records';
-import { storedSubjectId } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
 import { useResumeOrRestart, type ResumeOrRestart } from '@/components/resume-or-restart';
 
 /** The indicator stays this long after the reply, or after the failure. */

@@ -3,8 +3,8 @@
  * server as a score only for a logged-in user whose paper's questions arrived.
  */
 import { userSubmitScore } from '@/common/server';
-import { storedUser } from '@/common/session';
-import { showToast } from '@/common/ui';
+import { storedUser } from '@/common/storedUser';
+import { showToast } from '@/common/deviceScreen';
 import type { DeckState, TimedSession } from '@/components/answer-deck';
 import { scoreForm } from './paperScore';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import { moreEntryPage } from './moreEntries';
 
 describe('the 更多练习 row', () => {

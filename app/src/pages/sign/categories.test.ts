@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import type { Icno, IcnoType } from '@/common/server';
 import {
   getTopTotal,

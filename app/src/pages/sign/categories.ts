@@ -1,4 +1,4 @@
-import type { PageAddress } from '@/common/page-url';
+import type { PageAddress } from '@/common/pageUrl';
 import type { Icno, IcnoType, Id } from '@/common/server';
 import { sameId } from '@/common/server';
 

@@ -1,24 +1,16 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { addErrorReport } from '../../repositories/error-reports.js';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
-import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
-import { HttpError } from '../../http-error.js';
+import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { changesOwnData } from '../../plugins/auth.js';
-import { sendWord } from '../http.js';
+import { refusalError } from '../refusals.js';
+import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const questions = createQuestionRepository(app.db);
-  const records = createRecordRepository(app.db);
-  const favourites = createFavouriteRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { questions, records, favourites, errorReports, dailyQuotas: quotas } = app.repositories;
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
-      throw new HttpError(400, `no question ${questionId}`);
+      throw refusalError({ refused: 'no-such-question', questionId });
   };
 
   app.post(
@@ -39,7 +31,14 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { sId, userId, answer, status, chapterId } = request.body;
-      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
+      const refusal = await records.save({
+        userId,
+        questionId: sId,
+        answer,
+        status,
+        chapterId: chapterId || null,
+      });
+      if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
     },
   );
@@ -99,8 +98,9 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
       await requireQuestion(sId);
-      await quotas.assertRoom('error_reports', uId);
-      await addErrorReport(app.db, uId, sId, errMsg);
+      const refusal = await quotas.checkRoom('error_reports', uId);
+      if (refusal) throw refusalError(refusal);
+      await errorReports.add(uId, sId, errMsg);
       return sendWord(reply, 'success');
     },
   );
@@ -122,7 +122,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/clearAnswerInfo',
     { config: changesOwnData('userId'), schema: { body: Fields({ userId: UserId }) } },
     async (request, reply) => {
-      await clearUserAnswerData(app.db, request.body.userId);
+      await records.clearAnswerData(request.body.userId);
       return sendWord(reply, 'success');
     },
   );

@@ -11,7 +11,7 @@ import {
   type BankSubject,
 } from './bank-file.js';
 import { insertRows, type RowShape } from './insert-rows.js';
-import type { ChapterKind, Database } from './schema.js';
+import type { ChapterKind, Database } from '../db/schema.js';
 
 export interface BankSummary {
   subjects: number;

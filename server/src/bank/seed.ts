@@ -4,8 +4,8 @@ import { hashSecret, verifySecret } from '../accounts/secrets.js';
 import type { Config } from '../config.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { bankFilesIn, importInto, readJsonFile } from './bank-loader.js';
-import { migrateToLatest } from './migrate.js';
-import type { Database } from './schema.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
 
 /** The version the app ships as; an operator adds newer ones with the import command. */
 export const demoVersion = {

@@ -5,12 +5,12 @@
  */
 import { HOME_DATA_ID } from '@shared/homePage';
 import { homeDataOf } from '@/components/home-data/homeData';
-import { readServedData } from '@/platform/web/servedData';
+import { readServedData, servedPage } from '@/platform/web/servedPage';
 import { readWebStored } from '@/platform/web/storage';
 import { fillShell } from './fill';
 
 try {
-  fillShell(document, homeDataOf(readServedData(HOME_DATA_ID)), readWebStored('userCheckKm'));
+  fillShell(servedPage(), homeDataOf(readServedData(HOME_DATA_ID)), readWebStored('userCheckKm'));
 } catch {
   // the app's own start draws the home
 }

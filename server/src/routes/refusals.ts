@@ -1,0 +1,12 @@
+import { HttpError } from '../http-error.js';
+import type { Refusal } from '../repositories/refusal.js';
+
+/** The reply to a repository's refusal, sent as any other refusal by the app's error handler. */
+export function refusalError(refusal: Refusal): HttpError {
+  switch (refusal.refused) {
+    case 'daily-limit':
+      return new HttpError(429, 'Daily limit reached for this account');
+    case 'no-such-question':
+      return new HttpError(400, `no question ${refusal.questionId}`);
+  }
+}
