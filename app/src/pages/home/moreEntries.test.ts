@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '@/common/pageUrl';
 import { moreEntryPage } from './moreEntries';
 
 describe('the 更多练习 row', () => {
@@ -18,6 +19,6 @@ describe('the 更多练习 row', () => {
     { key: 'linianshijuan', subject: 4, page: '/pages/histExamIndex/examList?chapterCar=1' },
     { key: 'tubiaoshiji', subject: 1, page: '/pages/sign/sign' },
   ] as const)('$key for subject $subject opens $page', ({ key, subject, page }) => {
-    expect(moreEntryPage(key, subject)).toBe(page);
+    expect(pageUrl(moreEntryPage(key, subject))).toBe(page);
   });
 });
