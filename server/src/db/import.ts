@@ -10,8 +10,14 @@ import { ConfigError, loadConfig, type Config } from '../config.js';
 
 /** The PostgreSQL client is loaded only for a PostgreSQL database: it takes long to load. */
 async function openDatabase(config: Config): Promise<Kysely<Database>> {
+  // Running servers write between the files' transactions: the import waits its turn as long as
+  // a server start waits for its database.
   if (!isPostgresUrl(config.databaseUrl))
-    return connectSqlite(config.databaseUrl, config.sqliteSynchronous);
+    return connectSqlite(
+      config.databaseUrl,
+      config.sqliteSynchronous,
+      config.databaseTimeouts.startMs,
+    );
   const { connectDatabase } = await import('./connect.js');
   return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
 }
