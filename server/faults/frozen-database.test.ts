@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoad, tally } from './load.js';
+import { startLoad, tally, type Sample } from './load.js';
 import {
   createPostgresCluster,
   findPostgresBin,
@@ -243,5 +243,27 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
       expect(tookMs).toBeLessThan(longestWaitMs * 2);
     });
     expect((await save(ids[0]!)).status).toBe(200);
+  });
+
+  it('answers that keep arriving under a lock each get their 503 within one time-out', async () => {
+    const ids = await questionIds(server.url);
+    let samples: Sample[] = [];
+    await whileLocked('answer_records', async () => {
+      const load = startLoad(8, (client) =>
+        post(
+          server.url,
+          'saveSubjectRecord',
+          { sId: ids[client]!, userId: session.uId, answer: 'B', status: '0' },
+          session.onlyCode,
+        ),
+      );
+      await sleep(4000);
+      samples = await load.stop();
+    });
+    expect(tally(samples)).toEqual({ 503: samples.length });
+    const longest = Math.max(...samples.map((sample) => sample.endedAt - sample.startedAt));
+    console.info(`answers under a lock: ${samples.length} × 503, longest ${longest} ms`);
+    // One statement time-out (1 s) and slack; queued behind the group ahead, it took two.
+    expect(longest).toBeLessThan(1600);
   });
 });

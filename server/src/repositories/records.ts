@@ -86,10 +86,11 @@ async function saveAnswers(
   );
 }
 
-export function createRecordRepository(db: Kysely<Database>) {
+/** `startWithinMs`: how long an answer may wait for the groups ahead of it (see groupCommit). */
+export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
     /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer>(db, saveAnswers),
+    save: groupCommit<NewAnswer>(db, saveAnswers, startWithinMs),
 
     /** The user's records of these questions, oldest answer first. */
     async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {

@@ -12,7 +12,7 @@ import { sendWord } from '../http.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
-  const records = createRecordRepository(app.db);
+  const records = createRecordRepository(app.db, app.config.databaseTimeouts.statementMs);
   const favourites = createFavouriteRepository(app.db);
   const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
 
