@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidRegisterPassword, registerPasswordLength } from './accounts/rules.js';
 
 /** Repository root: server/src → ../.. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -277,6 +278,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('PUBLIC_URL is required with NODE_ENV=production');
   const demoPassword =
     optional(env, 'DEMO_PASSWORD') ?? (production ? null : developmentDemoPassword);
+  // The demo account opens to anyone who knows its address: no weaker than a registration.
+  if (demoPassword !== null && !isValidRegisterPassword(demoPassword)) {
+    const { min, max } = registerPasswordLength;
+    problems.push(`DEMO_PASSWORD must be ${min} to ${max} characters long`);
+  }
 
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),

@@ -105,6 +105,8 @@ describe('configuration', () => {
     [{ QUOTA_FEEDBACK: 'many' }, 'QUOTA_FEEDBACK must be a whole number'],
     [{ UV_THREADPOOL_SIZE: '8', PASSWORD_HASH_CONCURRENCY: '9' }, 'from 1 to 8'],
     [{ PASSWORD_HASH_QUEUE: '-1' }, 'PASSWORD_HASH_QUEUE must be a whole number'],
+    [{ ...production, DEMO_PASSWORD: 'a' }, 'DEMO_PASSWORD must be 6 to 64 characters long'],
+    [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD must be 6 to 64 characters long'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
