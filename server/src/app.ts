@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -19,6 +18,7 @@ import compression from './plugins/compression.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
+import rateLimits from './plugins/rate-limits.js';
 import readCache from './plugins/read-cache.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
@@ -176,8 +176,7 @@ export function buildApp(
   app.register(cors, { origin: true });
   app.register(securityHeaders);
   app.register(compression);
-  // Off by default; routes that send codes or log in opt in with their own limits.
-  app.register(rateLimit, { global: false });
+  app.register(rateLimits);
   app.register(auth);
   app.register(outbox);
 

@@ -269,6 +269,48 @@ describe('login and re-validation', () => {
     const elsewhere = await post(t, api('userLoginsEmll'), { uPhone: email, code: password });
     expect(elsewhere.json().code).toBe('success');
   });
+
+  it('holds a client to one limit and one lock over two instances on the database', async () => {
+    const second = await t.reopen({});
+    try {
+      const instances = [t, second];
+      const ip = newClientAddress();
+      const words: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const reply = await post(
+          instances[i % 2]!,
+          api('userLoginsEmll'),
+          { uPhone: email, code: 'x' },
+          { ip },
+        );
+        words.push(reply.json().code);
+      }
+      expect(words).toEqual(Array(10).fill('error'));
+      for (const instance of instances) {
+        const locked = await post(
+          instance,
+          api('userLoginsEmll'),
+          { uPhone: email, code: password },
+          { ip },
+        );
+        expect(locked.json().code).toBe('locked');
+      }
+      const another = newClientAddress();
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const reply = await post(
+          instances[i % 2]!,
+          api('userLoginsEmll'),
+          { uPhone: 'guess@example.com', code: 'x' },
+          { ip: another },
+        );
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('logout', () => {
