@@ -257,6 +257,54 @@ describe('login and re-validation', () => {
     expect(await outbox(t, address)).toHaveLength(1);
   });
 
+  it('hashes only the code it sends: a burst for one address leaves the hash queue to logins', async () => {
+    // One hash at a time and none waiting: every further hash at once would be a 503.
+    const narrow = await t.reopen({ PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' });
+    try {
+      const address = 'narrow-burst@example.com';
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          post(narrow, api('sendPhoneCodeEamll'), { phoneNumber: address }),
+        ),
+      );
+      expect(burst.map((reply) => [reply.statusCode, reply.body]).sort()).toEqual([
+        [200, 'ok'],
+        ...Array(39).fill([200, 'wait']),
+      ]);
+      const mailed = await post(narrow, api('sendPhoneCodeEamll'), { phoneNumber: address });
+      expect(mailed.body).toBe('wait');
+    } finally {
+      await narrow.close();
+      // The hash limits are the process's: back to the suite's own.
+      await (await t.reopen({})).close();
+    }
+  });
+
+  it('sends at most MESSAGES_PER_MINUTE messages a minute, to whatever addresses', async () => {
+    const capped = await t.reopen({ MESSAGES_PER_MINUTE: '3' });
+    // A new minute: what the tests before sent counts no more.
+    const minuteOver = () =>
+      capped.app.db
+        .updateTable('rate_counters')
+        .set({ window_ends: Date.now() - 1 })
+        .execute();
+    try {
+      await minuteOver();
+      const addresses = Array.from({ length: 5 }, (_, index) => `capped${index}@example.com`);
+      const words = [];
+      for (const phoneNumber of addresses)
+        words.push((await post(capped, api('sendPhoneCodeEamll'), { phoneNumber })).body);
+      expect(words).toEqual(['ok', 'ok', 'ok', 'wait', 'wait']);
+      // An address refused for the cap is not held to the minute between codes.
+      await minuteOver();
+      const later = await post(capped, api('sendPhoneCodeEamll'), { phoneNumber: addresses[3]! });
+      expect(later.body).toBe('ok');
+      expect(await outbox(t, addresses[3]!)).toHaveLength(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('limits logins per client address', async () => {
     const ip = newClientAddress();
     const attempts = [];
