@@ -15,7 +15,7 @@ import { DatabaseUnavailableError } from './db/unavailable.js';
 import { HttpError } from './http-error.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
-import connectionCap from './plugins/connection-cap.js';
+import connectionCap, { isOutOfDescriptors } from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import outbox from './plugins/outbox.js';
 import rateLimits from './plugins/rate-limits.js';
@@ -66,13 +66,19 @@ function statusOf(error: FastifyError): number {
 /** One handler for every failure: bad input says what is wrong, server faults say nothing more. */
 function handleError(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof DatabaseUnavailableError) {
-      request.log.error({ err: error.cause }, 'database unavailable');
-      return reply
+    const unavailable = (retryAfterSeconds: number) =>
+      reply
         .code(503)
-        .header('retry-after', String(error.retryAfterSeconds))
+        .header('retry-after', String(retryAfterSeconds))
         .type('text/plain; charset=utf-8')
         .send('Service Unavailable');
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.error({ err: error.cause }, 'database unavailable');
+      return unavailable(error.retryAfterSeconds);
+    }
+    if (isOutOfDescriptors(error)) {
+      request.log.error({ err: error }, 'no file descriptor left');
+      return unavailable(1);
     }
     const status = statusOf(error);
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
@@ -169,7 +175,10 @@ export function buildApp(
   acceptEmptyBodies(app);
   refuseNulCharacters(app);
 
-  app.register(connectionCap, { perAddress: config.connectionsPerAddress });
+  app.register(connectionCap, {
+    perAddress: config.connectionsPerAddress,
+    total: config.connectionsTotal,
+  });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(readCache);
   app.register(formbody, { bodyLimit: config.bodyLimit });
