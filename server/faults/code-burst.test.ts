@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { databaseKinds, type SharedDatabase } from './databases.js';
 import { startServer, type ListeningServer } from './server-process.js';
 
 const messagesPerMinute = 40;
@@ -29,17 +27,18 @@ async function mailsTo(server: ListeningServer, address: string): Promise<number
   return ((await reply.json()) as unknown[]).length;
 }
 
-describe('code requests in a burst, on two servers', () => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-codes-'));
+describe.each(databaseKinds())('%s: code requests in a burst, on two servers', (_kind, open) => {
+  let database: SharedDatabase | undefined;
   let servers: ListeningServer[] = [];
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await database?.close();
   });
 
   it('300 for one address from 300 clients: one mail, every other reply `wait`, no 503', async () => {
+    database = await open();
     const env = {
-      DATABASE_URL: path.join(tmp, 'veltaro.sqlite'),
+      ...database.env,
       TRUSTED_PROXIES: '127.0.0.1',
       MESSAGES_PER_MINUTE: String(messagesPerMinute),
       // The test's own requests come from one address, as a balancer's would.

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { databaseKinds } from './databases.js';
 import { demoLogin, startServer, type ListeningServer } from './server-process.js';
 
 /** A login as a client at `address` sends it, through the balancer the servers trust. */
@@ -20,34 +18,37 @@ async function loginWord(server: ListeningServer, address: string, password: str
 }
 
 describe('a stranger guessing the demo account’s password from six addresses', () => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-guesses-'));
-  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
-
-  it('over two servers: locks out each guessing address, never the owner on a new one', async () => {
-    const env = { DATABASE_URL: path.join(tmp, 'veltaro.sqlite'), TRUSTED_PROXIES: '127.0.0.1' };
-    const servers = [await startServer(env), await startServer(env)];
-    try {
-      const strangers = Array.from({ length: 6 }, (_, index) => `203.0.113.${index + 1}`);
-      const guesses: string[] = [];
-      for (const [index, stranger] of strangers.entries()) {
-        for (let n = 0; n < 10; n++) {
-          guesses.push(await loginWord(servers[(index + n) % 2]!, stranger, `guess-${n}`));
+  it.each(databaseKinds())(
+    '%s, over two servers: locks out each guessing address, never the owner on a new one',
+    async (kind, open) => {
+      const database = await open();
+      const env = { ...database.env, TRUSTED_PROXIES: '127.0.0.1' };
+      const servers = [await startServer(env), await startServer(env)];
+      try {
+        const strangers = Array.from({ length: 6 }, (_, index) => `203.0.113.${index + 1}`);
+        const guesses: string[] = [];
+        for (const [index, stranger] of strangers.entries()) {
+          for (let n = 0; n < 10; n++) {
+            guesses.push(await loginWord(servers[(index + n) % 2]!, stranger, `guess-${n}`));
+          }
         }
+        expect(guesses).toEqual(Array(60).fill('error'));
+        // Their next tries are refused on either server, even with the right password.
+        for (const [index, stranger] of strangers.entries()) {
+          expect(await loginWord(servers[index % 2]!, stranger, demoLogin.password)).toBe('locked');
+        }
+        const owner = await Promise.all(
+          servers.map((server, index) =>
+            loginWord(server, `198.51.100.${index + 1}`, demoLogin.password),
+          ),
+        );
+        expect(owner).toEqual(['success', 'success']);
+        console.info(`${kind}: after 60 guesses from 6 addresses the owner logs in: ${owner}`);
+      } finally {
+        await Promise.all(servers.map((server) => server.stop()));
+        await database.close();
       }
-      expect(guesses).toEqual(Array(60).fill('error'));
-      // Their next tries are refused on either server, even with the right password.
-      for (const [index, stranger] of strangers.entries()) {
-        expect(await loginWord(servers[index % 2]!, stranger, demoLogin.password)).toBe('locked');
-      }
-      const owner = await Promise.all(
-        servers.map((server, index) =>
-          loginWord(server, `198.51.100.${index + 1}`, demoLogin.password),
-        ),
-      );
-      expect(owner).toEqual(['success', 'success']);
-      console.info(`60 guesses from 6 addresses: the owner logs in from new addresses: ${owner}`);
-    } finally {
-      await Promise.all(servers.map((server) => server.stop()));
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
