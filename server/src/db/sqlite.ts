@@ -13,7 +13,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { SqliteSynchronous } from '../config.js';
+import { defaultDatabaseTimeouts, type SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
@@ -65,8 +65,10 @@ class FileAdapter extends SqliteAdapter {
 const blockingWaitMs = 10;
 const longestPauseMs = 50;
 
-const isBusy = (error: unknown) =>
-  /^SQLITE_BUSY/.test((error as { code?: unknown }).code as string);
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
 
 /**
  * Another process (a second server, the import command) may hold the file's write lock. A
@@ -157,7 +159,7 @@ class FileDialect extends SqliteDialect {
 export function connectSqlite(
   file: string,
   synchronous: SqliteSynchronous = 'full',
-  lockWaitMs = 10_000,
+  lockWaitMs = defaultDatabaseTimeouts.statementMs,
 ): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
