@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,4 +34,17 @@ export function databaseKinds(): [string, () => Promise<SharedDatabase>][] {
     },
   ]);
   return kinds;
+}
+
+/** A user's stored answers in an SQLite file, question id → answer letters. */
+export function storedSqliteAnswers(file: string, userId: number): Map<number, string> {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT question_id, answer FROM answer_records WHERE user_id = ?')
+      .all(userId) as { question_id: number; answer: string }[];
+    return new Map(rows.map((row) => [row.question_id, row.answer]));
+  } finally {
+    db.close();
+  }
 }

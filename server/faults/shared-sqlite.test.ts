@@ -1,10 +1,10 @@
-import SQLite from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { storedSqliteAnswers } from './databases.js';
 import { startLoad, tally } from './load.js';
 import { demoSession, post, questionIds, startServer } from './server-process.js';
 
@@ -25,18 +25,6 @@ function runImport(databaseUrl: string, file: string): Promise<{ code: number; o
   return new Promise((resolve) =>
     child.once('exit', (code) => resolve({ code: code ?? 1, output })),
   );
-}
-
-function storedAnswers(file: string, userId: number): Map<number, string> {
-  const db = new SQLite(file, { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT question_id, answer FROM answer_records WHERE user_id = ?')
-      .all(userId) as { question_id: number; answer: string }[];
-    return new Map(rows.map((row) => [row.question_id, row.answer]));
-  } finally {
-    db.close();
-  }
 }
 
 describe('two servers and the import command on one SQLite file', () => {
@@ -96,7 +84,7 @@ describe('two servers and the import command on one SQLite file', () => {
       );
       expect(failed.map((run) => run.output)).toEqual([]);
       expect(serverErrors.length, JSON.stringify(counts)).toBe(0);
-      const stored = storedAnswers(file, session.uId);
+      const stored = storedSqliteAnswers(file, session.uId);
       const lost = [...acknowledged].filter(([sId, answer]) => stored.get(sId) !== answer);
       expect(lost).toEqual([]);
     } finally {
