@@ -66,6 +66,24 @@ describe('another process writing to the same file', () => {
     }
   });
 
+  it('leaves the connection to reads while a write waits', async () => {
+    const { db, other } = await withWriterBeside('reads-meanwhile', 5000);
+    try {
+      const finished: string[] = [];
+      const write = sql`UPDATE counts SET n = 9`.execute(db).then(() => finished.push('write'));
+      await sleep(20);
+      const { rows } = await sql<{ n: number }>`SELECT n FROM counts`.execute(db);
+      finished.push('read');
+      expect(rows).toEqual([{ n: 0 }]);
+      other.exec('COMMIT');
+      await write;
+      expect(finished).toEqual(['read', 'write']);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
   it('past the wait gives up as a busy database, and answers again once the other is done', async () => {
     const { db, other } = await withWriterBeside('given-up', 200);
     try {

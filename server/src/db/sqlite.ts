@@ -73,14 +73,16 @@ function isBusy(error: unknown): boolean {
 /**
  * Another process (a second server, the import command) may hold the file's write lock. A
  * statement outside a transaction, and the start of one, wait for it up to `waitMs`, then give
- * up as a busy database (a 503). Inside a transaction a busy lock cannot be waited out, since
- * the transaction already holds its snapshot; transactions therefore begin IMMEDIATE, taking the
- * write lock before their first read.
+ * up as a busy database (a 503). While it waits, `pause` lets this process's other statements
+ * (reads, which the lock does not hold up) have the connection. Inside a transaction a busy lock
+ * cannot be waited out, since the transaction already holds its snapshot; transactions therefore
+ * begin IMMEDIATE, taking the write lock before their first read.
  */
 function waitingConnection(
   connection: DatabaseConnection,
   sqlite: SQLite.Database,
   waitMs: number,
+  pause: (ms: number) => Promise<void>,
 ): DatabaseConnection {
   return {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -94,7 +96,7 @@ function waitingConnection(
           if (inTransaction || Date.now() + pauseMs > deadline) {
             throw new DatabaseUnavailableError(error as Error);
           }
-          await sleep(pauseMs);
+          await pause(pauseMs);
         }
       }
     },
@@ -115,7 +117,13 @@ class WaitingDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await this.driver.acquireConnection();
-    this.connection ??= waitingConnection(connection, this.sqlite, this.waitMs);
+    // Kysely's SQLite driver hands out its one connection to one user at a time; a statement
+    // waiting for the lock, outside any transaction, gives it back meanwhile.
+    this.connection ??= waitingConnection(connection, this.sqlite, this.waitMs, async (ms) => {
+      await this.driver.releaseConnection(connection);
+      await sleep(ms);
+      await this.driver.acquireConnection();
+    });
     return this.connection;
   }
 
