@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -319,21 +320,21 @@ describe('import command', () => {
   });
   afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
 
-  const importCommand = (...files: string[]) =>
+  const importCommand = (files: string[], env: Record<string, string> = {}) =>
     run(process.execPath, ['scripts/import.mjs', ...files], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test' },
+      env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test', ...env },
     });
 
   it('imports a file into the configured database and says what it loaded', async () => {
-    const { stdout } = await importCommand(path.join(fixtureDataDir, 'bank-fixture.json'));
+    const { stdout } = await importCommand([path.join(fixtureDataDir, 'bank-fixture.json')]);
     expect(stdout).toContain('2 subjects, 7 questions');
   });
 
   it('fails with the record named for a malformed file', async () => {
     const bad = path.join(tmp, 'bad.json');
     await fs.writeFile(bad, JSON.stringify({ questions: [question({ answer: 3 })] }));
-    const failure = await importCommand(bad).catch(
+    const failure = await importCommand([bad]).catch(
       (error: { code: number; stderr: string }) => error,
     );
     expect(failure).toMatchObject({ code: 1 });
@@ -345,10 +346,34 @@ describe('import command', () => {
   it('fails clearly for a file that is not JSON', async () => {
     const bad = path.join(tmp, 'broken.json');
     await fs.writeFile(bad, '{ "questions": [');
-    const failure = await importCommand(bad).catch(
+    const failure = await importCommand([bad]).catch(
       (error: { code: number; stderr: string }) => error,
     );
     expect((failure as { stderr: string }).stderr).toContain('is not valid JSON');
+  });
+
+  it.each([
+    ['waits for another process’s write to end, then imports', 500, '60', 0],
+    ['gives up with a plain message when the write lasts past its wait', 3000, '1', 1],
+  ])('%s', async (_case, heldMs, startTimeout, exitCode) => {
+    const file = path.join(fixtureDataDir, 'bank-fixture.json');
+    await importCommand([file]);
+    const other = new SQLite(path.join(tmp, 'cli.sqlite'));
+    other.exec('BEGIN IMMEDIATE; DELETE FROM signs');
+    const release = setTimeout(() => other.exec('COMMIT'), heldMs);
+    try {
+      const outcome = await importCommand([file], { DATABASE_START_TIMEOUT: startTimeout }).then(
+        ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(outcome.code).toBe(exitCode);
+      if (exitCode === 0) expect(outcome.stdout).toContain('2 subjects, 7 questions');
+      else expect(outcome.stderr.trim()).toBe('database unavailable: database is locked');
+    } finally {
+      clearTimeout(release);
+      if (other.inTransaction) other.exec('COMMIT');
+      other.close();
+    }
   });
 });
 

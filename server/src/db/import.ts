@@ -6,6 +6,7 @@ import { isPostgresUrl } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
 import { connectSqlite } from './sqlite.js';
+import { DatabaseUnavailableError } from './unavailable.js';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 
 /** The PostgreSQL client is loaded only for a PostgreSQL database: it takes long to load. */
@@ -49,11 +50,13 @@ async function main(files: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    // Bad files and settings are the operator's to fix: say what is wrong, without a stack.
+    // Bad files and settings, and a database busy or away for longer than the wait, are the
+    // operator's to see to: say what is wrong, without a stack.
     const known =
       error instanceof BankFileError ||
       error instanceof ConfigError ||
-      error instanceof SyntaxError;
+      error instanceof SyntaxError ||
+      error instanceof DatabaseUnavailableError;
     console.error(
       known || (error as NodeJS.ErrnoException).code === 'ENOENT'
         ? (error as Error).message
