@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -19,6 +18,7 @@ import emptyBodies from './plugins/empty-bodies.js';
 import errorHandler from './plugins/error-handler.js';
 import nulCharacters from './plugins/nul-characters.js';
 import outbox from './plugins/outbox.js';
+import rateLimits from './plugins/rate-limits.js';
 import readCache from './plugins/read-cache.js';
 import repositories from './plugins/repositories.js';
 import requestLog, { type RequestLogOptions } from './plugins/request-log.js';
@@ -94,15 +94,17 @@ export function buildApp(
   app.register(emptyBodies);
   app.register(nulCharacters);
 
-  app.register(connectionCap, { perAddress: config.connectionsPerAddress });
+  app.register(connectionCap, {
+    perAddress: config.connectionsPerAddress,
+    total: config.connectionsTotal,
+  });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(readCache);
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
   app.register(securityHeaders);
   app.register(compression);
-  // Off by default; routes that send codes or log in opt in with their own limits.
-  app.register(rateLimit, { global: false });
+  app.register(rateLimits);
   app.register(repositories);
   app.register(auth);
   app.register(outbox);

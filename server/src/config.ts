@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidRegisterPassword, registerPasswordLength } from './accounts/field-rules.js';
 
 /** Repository root: server/src → ../.. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -76,6 +78,10 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections allowed from one peer address; 0 = no cap. */
   connectionsPerAddress: number;
+  /** Open connections allowed in all; past them a new one gets a 503; 0 = no cap. */
+  connectionsTotal: number;
+  /** Mails and text messages all instances together send within a minute. */
+  messagesPerMinute: number;
   /** The folder relative paths of the command line are read from. */
   workingDir: string;
   /** The demo account's password; null = the demo account is off. */
@@ -265,6 +271,24 @@ function readDatabaseUrl(env: Env, raw: string | null, problems: string[]): stri
   return file === ':memory:' ? file : callerPath(env, file);
 }
 
+/**
+ * The default cap on open connections: below the process's open-file limit (read from Linux's
+ * /proc/self/limits), leaving an eighth of it, at least 64, to the files, database connections
+ * and logs the process opens itself. No cap (0) where the limit cannot be read or has none.
+ */
+export function defaultConnectionsTotal(limits = '/proc/self/limits'): number {
+  let text: string;
+  try {
+    text = fs.readFileSync(limits, 'utf8');
+  } catch {
+    return 0;
+  }
+  const openFiles = /^Max open files\s+(\d+)/m.exec(text)?.[1];
+  if (openFiles === undefined) return 0;
+  const limit = Number(openFiles);
+  return Math.max(1, limit - Math.max(64, Math.ceil(limit / 8)));
+}
+
 /** Reads the environment into a typed config; every problem is reported at once. */
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -290,6 +314,11 @@ export function loadConfig(env: Env = process.env): Config {
   const demoPassword =
     optional(env, 'DEMO_PASSWORD') ?? (production ? null : developmentDemoPassword);
   const dataDir = callerPath(env, optional(env, 'DATA_DIR') ?? shippedDataDir);
+  // The demo account opens to anyone who knows its address: no weaker than a registration.
+  if (demoPassword !== null && !isValidRegisterPassword(demoPassword)) {
+    const { min, max } = registerPasswordLength;
+    problems.push(`DEMO_PASSWORD must be ${min} to ${max} characters long`);
+  }
 
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),
@@ -338,6 +367,20 @@ export function loadConfig(env: Env = process.env): Config {
       optional(env, 'CONNECTIONS_PER_ADDRESS'),
       100,
       { min: 0, max: 999_999_999 },
+      problems,
+    ),
+    connectionsTotal: readCount(
+      'CONNECTIONS_TOTAL',
+      optional(env, 'CONNECTIONS_TOTAL'),
+      defaultConnectionsTotal(),
+      { min: 0, max: 999_999_999 },
+      problems,
+    ),
+    messagesPerMinute: readCount(
+      'MESSAGES_PER_MINUTE',
+      optional(env, 'MESSAGES_PER_MINUTE'),
+      100,
+      { min: 1, max: 1_000_000 },
       problems,
     ),
     workingDir: callerDir(env),

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
+import { DatabaseUnavailableError } from '../src/db/unavailable.js';
 import type { NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
@@ -159,4 +161,47 @@ describe('group commit', () => {
       await sql`drop table commit_guard`.execute(t.app.db);
     }
   });
+
+  it.each([
+    ['fails unavailable', true],
+    ['takes longer than the wait allowed', false],
+  ])(
+    'when the group ahead %s, the writes gathered behind it fail at once as unavailable',
+    async (_case, aheadFails) => {
+      const startWithinMs = 200;
+      const written: number[] = [];
+      const slowFirst = groupCommit<number>(
+        t.app.db,
+        async (_trx, group) => {
+          if (group.includes(1)) {
+            await sleep(startWithinMs * 2);
+            if (aheadFails) throw new DatabaseUnavailableError(new Error('lock time-out'));
+          }
+          written.push(...group);
+          return group.map(() => undefined);
+        },
+        startWithinMs,
+      );
+      const first = slowFirst(1);
+      await sleep(20);
+      const behind = Promise.allSettled([slowFirst(2), slowFirst(3)]);
+      const started = Date.now();
+      const firstOutcome = await first.then(
+        () => 'stored',
+        (error: unknown) => error,
+      );
+      const outcomes = await behind;
+      // Settled right after the group ahead, not a wait of their own later.
+      expect(Date.now() - started).toBeLessThan(startWithinMs * 2);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      for (const outcome of outcomes) {
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(DatabaseUnavailableError);
+      }
+      expect(written).toEqual(aheadFails ? [] : [1]);
+      if (aheadFails) expect(firstOutcome).toBeInstanceOf(DatabaseUnavailableError);
+      // The next write starts afresh.
+      await slowFirst(4);
+      expect(written).toContain(4);
+    },
+  );
 });

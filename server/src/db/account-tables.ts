@@ -79,10 +79,19 @@ export interface LoginClientsTable {
   updated_at: string;
 }
 
+/** Requests counted under one key within a fixed window (see repositories/rate-counters.ts). */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 when the window ends and the count starts again. */
+  window_ends: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   login_clients: LoginClientsTable;
   verification_codes: VerificationCodesTable;
   outbox_messages: OutboxMessagesTable;
   feedback: FeedbackTable;
+  rate_counters: RateCountersTable;
 }

@@ -1,9 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+import { defaultDatabaseTimeouts } from '../config.js';
 import type { Database } from './schema.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
 interface Pending<T, Outcome> {
   item: T;
+  queuedAt: number;
   resolve: (outcome: Outcome) => void;
   reject: (error: unknown) => void;
 }
@@ -25,14 +27,26 @@ const largestGroup = 500;
  * group gathers while this one commits. Each caller's promise settles only once the commit holding
  * its write has returned. When a shared transaction fails, its writes are tried one by one, so a
  * bad write fails only its own caller and a failed commit fails each caller with the error a write
- * of its own meets; when the database is unavailable, they all fail with that at once.
+ * of its own meets; when the database is unavailable, they all fail with that at once, and so do
+ * the writes gathered behind them meanwhile. A write that could not start within
+ * `startWithinMs` (the statement time-out: the groups ahead of it were slow) fails as unavailable
+ * too, rather than wait that long once more for its own group.
  */
 export function groupCommit<T, Outcome = undefined>(
   db: Kysely<Database>,
   write: GroupWrite<T, Outcome>,
+  startWithinMs = defaultDatabaseTimeouts.statementMs,
 ): (item: T) => Promise<Outcome> {
   const pending: Pending<T, Outcome>[] = [];
   let flushing = false;
+
+  function failWaiting(error: DatabaseUnavailableError, olderThan = Infinity): void {
+    for (let index = pending.length - 1; index >= 0; index--) {
+      if (pending[index]!.queuedAt > olderThan) continue;
+      pending[index]!.reject(error);
+      pending.splice(index, 1);
+    }
+  }
 
   async function writeTogether(group: Pending<T, Outcome>[]): Promise<void> {
     const outcomes = await db.transaction().execute((trx) =>
@@ -45,13 +59,20 @@ export function groupCommit<T, Outcome = undefined>(
   }
 
   async function flush(): Promise<void> {
+    failWaiting(
+      new DatabaseUnavailableError(new Error('writes ahead held this one up too long')),
+      Date.now() - startWithinMs,
+    );
     const group = pending.splice(0, largestGroup);
     try {
-      await writeTogether(group);
+      if (group.length > 0) await writeTogether(group);
     } catch (error) {
       // A database not there or not answering fails every write alike; one by one, each would
       // only wait out its own time-out after the others'.
-      if (group.length === 1 || error instanceof DatabaseUnavailableError) {
+      if (error instanceof DatabaseUnavailableError) {
+        for (const entry of group) entry.reject(error);
+        failWaiting(error);
+      } else if (group.length === 1) {
         for (const entry of group) entry.reject(error);
       } else {
         for (const entry of group) await writeTogether([entry]).catch(entry.reject);
@@ -63,7 +84,7 @@ export function groupCommit<T, Outcome = undefined>(
 
   return (item) =>
     new Promise<Outcome>((resolve, reject) => {
-      pending.push({ item, resolve, reject });
+      pending.push({ item, queuedAt: Date.now(), resolve, reject });
       if (flushing) return;
       flushing = true;
       setImmediate(() => void flush());

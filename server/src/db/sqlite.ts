@@ -1,9 +1,21 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+  type TransactionSettings,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { SqliteSynchronous } from '../config.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { defaultDatabaseTimeouts, type SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
+import { DatabaseUnavailableError } from './unavailable.js';
 
 const statementCacheSize = 256;
 
@@ -38,29 +50,131 @@ class FileAdapter extends SqliteAdapter {
   constructor(readonly sqlite: SQLite.Database) {
     super();
   }
+
+  // SQLite's DDL is transactional: a migration runs in a write transaction, so two processes
+  // starting on one file never both apply it.
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+/**
+ * How long SQLite itself waits for another connection's lock: it waits synchronously, holding
+ * the event loop, so only briefly; longer waits are made below, between turns of the loop.
+ */
+const blockingWaitMs = 10;
+const longestPauseMs = 50;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Another process (a second server, the import command) may hold the file's write lock. A
+ * statement outside a transaction, and the start of one, wait for it up to `waitMs`, then give
+ * up as a busy database (a 503). While it waits, `pause` lets this process's other statements
+ * (reads, which the lock does not hold up) have the connection. Inside a transaction a busy lock
+ * cannot be waited out, since the transaction already holds its snapshot; transactions therefore
+ * begin IMMEDIATE, taking the write lock before their first read.
+ */
+function waitingConnection(
+  connection: DatabaseConnection,
+  sqlite: SQLite.Database,
+  waitMs: number,
+  pause: (ms: number) => Promise<void>,
+): DatabaseConnection {
+  return {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const deadline = Date.now() + waitMs;
+      for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, longestPauseMs)) {
+        const inTransaction = sqlite.inTransaction;
+        try {
+          return await connection.executeQuery<R>(query);
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          if (inTransaction || Date.now() + pauseMs > deadline) {
+            throw new DatabaseUnavailableError(error as Error);
+          }
+          await pause(pauseMs);
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+class WaitingDriver implements Driver {
+  private connection: DatabaseConnection | undefined;
+
+  constructor(
+    private readonly driver: Driver,
+    private readonly sqlite: SQLite.Database,
+    private readonly waitMs: number,
+  ) {}
+
+  init = () => this.driver.init();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.driver.acquireConnection();
+    // Kysely's SQLite driver hands out its one connection to one user at a time; a statement
+    // waiting for the lock, outside any transaction, gives it back meanwhile.
+    this.connection ??= waitingConnection(connection, this.sqlite, this.waitMs, async (ms) => {
+      await this.driver.releaseConnection(connection);
+      await sleep(ms);
+      await this.driver.acquireConnection();
+    });
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  commitTransaction = (connection: DatabaseConnection) => this.driver.commitTransaction(connection);
+  rollbackTransaction = (connection: DatabaseConnection) =>
+    this.driver.rollbackTransaction(connection);
+  savepoint: Driver['savepoint'] = (...args) => this.driver.savepoint!(...args);
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (...args) =>
+    this.driver.rollbackToSavepoint!(...args);
+  releaseSavepoint: Driver['releaseSavepoint'] = (...args) =>
+    this.driver.releaseSavepoint!(...args);
+  releaseConnection = (connection: DatabaseConnection) => this.driver.releaseConnection(connection);
+  destroy = () => this.driver.destroy();
 }
 
 class FileDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly lockWaitMs: number,
+  ) {
     super({ database: withStatementCache(sqlite) });
   }
 
   override createAdapter(): SqliteAdapter {
     return new FileAdapter(this.sqlite);
   }
+
+  override createDriver(): Driver {
+    return new WaitingDriver(super.createDriver(), this.sqlite, this.lockWaitMs);
+  }
 }
 
-/** Opens an SQLite file (or ":memory:") in WAL mode. */
+/**
+ * Opens an SQLite file (or ":memory:") in WAL mode. A write waits up to `lockWaitMs` for
+ * another process's write to end.
+ */
 export function connectSqlite(
   file: string,
   synchronous: SqliteSynchronous = 'full',
+  lockWaitMs = defaultDatabaseTimeouts.statementMs,
 ): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new FileDialect(sqlite) });
+  sqlite.pragma(`busy_timeout = ${blockingWaitMs}`);
+  return new Kysely<Database>({ dialect: new FileDialect(sqlite, lockWaitMs) });
 }
 
 /**

@@ -37,7 +37,7 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
     questionLists: createQuestionLists(db, readCache),
     questions: createQuestionRepository(db),
     records: {
-      ...createRecordRepository(db),
+      ...createRecordRepository(db, config.databaseTimeouts.statementMs),
       /** The user's answer records, favourites and wrong-question book (also on cancellation). */
       clearAnswerData: (userId: number) => clearUserAnswerData(db, userId),
     },

@@ -142,10 +142,11 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
   return places.map((place) => (typeof place === 'number' ? undefined : place));
 }
 
-export function createRecordRepository(db: Kysely<Database>) {
+/** `startWithinMs`: how long an answer may wait for the groups ahead of it (see groupCommit). */
+export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
     /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers),
+    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers, startWithinMs),
 
     /** The user's records of these questions given in that chapter, oldest answer first. */
     async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {
