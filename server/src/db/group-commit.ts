@@ -18,6 +18,22 @@ export type GroupWrite<T> = (
   items: T[],
 ) => Promise<(Error | undefined)[]>;
 
+/**
+ * A group write followed, in the same transaction, by `then` over the items the write accepted, in
+ * their order: what must change together with those items commits with them or not at all.
+ */
+export function followedBy<T>(
+  write: GroupWrite<T>,
+  then: (trx: Transaction<Database>, accepted: T[]) => Promise<void>,
+): GroupWrite<T> {
+  return async (trx, items) => {
+    const outcomes = await write(trx, items);
+    const accepted = items.filter((_item, index) => outcomes[index] === undefined);
+    if (accepted.length > 0) await then(trx, accepted);
+    return outcomes;
+  };
+}
+
 /** Enough to share one flush among many callers, few enough to stay within statement limits. */
 const largestGroup = 500;
 

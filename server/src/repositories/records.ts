@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import { groupCommit } from '../db/group-commit.js';
+import { followedBy, groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
+import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
 
 export interface NewAnswer {
@@ -10,6 +11,8 @@ export interface NewAnswer {
   answer: string;
   status: '0' | '1';
   chapterId: number | null;
+  /** The answer was in view before this one was given: it schedules the question sooner. */
+  sawAnswer?: boolean;
 }
 
 /**
@@ -88,8 +91,11 @@ async function saveAnswers(
 
 export function createRecordRepository(db: Kysely<Database>) {
   return {
-    /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer>(db, saveAnswers),
+    /**
+     * Answers arriving together are written in one transaction, with the review schedule they move
+     * on; each settles once it is committed.
+     */
+    save: groupCommit<NewAnswer>(db, followedBy(saveAnswers, scheduleReviews)),
 
     /** The user's records of these questions, oldest answer first. */
     async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {
@@ -137,11 +143,12 @@ export function createRecordRepository(db: Kysely<Database>) {
   };
 }
 
-/** Deletes the user's answer records, favourites and wrong-question book (also on cancellation). */
+/** Deletes the user's answer records, favourites, wrong-question book and review schedule. */
 export async function clearUserAnswerData(db: Kysely<Database>, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('answer_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('review_states').where('user_id', '=', userId).execute();
   });
 }

@@ -34,12 +34,21 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           chapterId: Type.Optional(ContextId),
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
+          // "1": the answer was in view before this one was given (panel open, recite mode).
+          sawAnswer: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
         }),
       },
     },
     async (request, reply) => {
-      const { sId, userId, answer, status, chapterId } = request.body;
-      await records.save({ userId, questionId: sId, answer, status, chapterId: chapterId || null });
+      const { sId, userId, answer, status, chapterId, sawAnswer } = request.body;
+      await records.save({
+        userId,
+        questionId: sId,
+        answer,
+        status,
+        chapterId: chapterId || null,
+        sawAnswer: sawAnswer === '1',
+      });
       return sendWord(reply, 'success');
     },
   );
