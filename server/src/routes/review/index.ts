@@ -1,0 +1,103 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readsOwnData } from '../../plugins/auth.js';
+import { createFavouriteRepository } from '../../repositories/favourites.js';
+import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
+import { chapterAccuracy } from '../../review/chapter-accuracy.js';
+import { learnerDay } from '../../review/day.js';
+import { readinessOf } from '../../review/readiness.js';
+import { createExamBankReader, createReviewRepository } from '../../review/review-states.js';
+import { Id, UserId } from '../../schemas/common.js';
+import { Fields } from '../../schemas/fields.js';
+import { SubjectList } from '../../schemas/subject.js';
+import { WholeNumber } from '../../schemas/whole-number.js';
+
+/** Questions never answered before that a day's review brings in at most, over every screen. */
+export const newPerDay = 20;
+
+const ReviewList = Type.Object({
+  subjectList: SubjectList,
+  /** How many of the list are due reviews; the rest are new questions. */
+  dueCount: Type.Integer(),
+  /** ISO time of the first review due after today, or null. */
+  nextDue: Type.Union([Type.String(), Type.Null()]),
+});
+
+const Readiness = Type.Object({
+  /** Whole percentage, or null before a mock exam's worth of questions is answered. */
+  passRate: Type.Union([Type.Integer(), Type.Null()]),
+  answered: Type.Integer(),
+  examSize: Type.Integer(),
+  chapters: Type.Array(
+    Type.Object({
+      chapterId: Type.Integer(),
+      chapterName: Type.String(),
+      accuracy: Type.Integer(),
+      answers: Type.Integer(),
+    }),
+  ),
+});
+
+const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const reviews = createReviewRepository(app.db);
+  const bank = createExamBankReader(app.db);
+  const questions = createQuestionRepository(app.db);
+  const favourites = createFavouriteRepository(app.db);
+
+  app.post(
+    '/findReviewSubjects',
+    {
+      config: readsOwnData('userId'),
+      schema: {
+        body: Fields({
+          userId: UserId,
+          sKm: Id,
+          /** UTC minus local time in minutes, as the device tells it: where the learner's day ends. */
+          tzOffset: Type.Optional(WholeNumber(-840, 840)),
+        }),
+        response: { 200: ReviewList },
+      },
+    },
+    async (request) => {
+      const { userId, sKm, tzOffset } = request.body;
+      if (userId === 0) return { subjectList: [], dueCount: 0, nextDue: null };
+      const now = new Date();
+      const today = learnerDay(now, tzOffset ?? 0);
+      const due = await reviews.dueIds(userId, sKm, today.end);
+      const introduced = await reviews.newSince(userId, sKm, today.start);
+      const fresh = await reviews.unansweredIds(userId, sKm, newPerDay - introduced);
+      const ids = [...due, ...fresh];
+      const marked = new Set(await favourites.ids(userId, ids));
+      return {
+        subjectList: (await questions.byIds(sKm, ids)).map((row) => toSubject(row, marked)),
+        dueCount: due.length,
+        nextDue: await reviews.nextDue(userId, sKm, today.end),
+      };
+    },
+  );
+
+  app.post(
+    '/getExamReadiness',
+    {
+      config: readsOwnData('userId'),
+      schema: { body: Fields({ userId: UserId, sKm: Id }), response: { 200: Readiness } },
+    },
+    async (request) => {
+      const { userId, sKm } = request.body;
+      const rules = await bank.rules(sKm);
+      const examSize = rules.reduce((sum, rule) => sum + rule.count, 0);
+      const scheduled = userId === 0 ? [] : await reviews.scheduledOf(userId, sKm);
+      const enough = scheduled.length >= examSize && examSize > 0;
+      const readiness = enough
+        ? readinessOf(rules, await bank.poolSizes(sKm), scheduled, new Date())
+        : null;
+      return {
+        passRate: readiness && Math.round(readiness.passChance * 100),
+        answered: scheduled.length,
+        examSize,
+        chapters: chapterAccuracy(await bank.chapters(sKm), scheduled),
+      };
+    },
+  );
+};
+
+export default reviewRoutes;
