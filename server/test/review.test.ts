@@ -222,7 +222,7 @@ describe('exam readiness', () => {
     const before = (await readiness(jon)).passRate!;
     for (const round of [1, 2, 3])
       for (const sId of bankOrder) await answer(jon, sId, true, { sawAnswer: String(round % 2) });
-    expect((await readiness(jon)).passRate!).toBeGreaterThan(before + 20);
+    expect((await readiness(jon)).passRate!).toBeGreaterThan(before + 15);
   });
 
   it('gives a visitor no figure and refuses another user', async () => {

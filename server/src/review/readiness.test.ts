@@ -33,7 +33,7 @@ interface KnownQuestion {
 
 /**
  * A learner who answers every question of the bank `rounds` times, one sitting a day, each answer
- * right with the question's own recall (`level` on average, spread ±0.3; true/false a little
+ * right with the question's own recall (`level` on average, spread ±0.15; true/false a little
  * easier). The learner does not forget, so the estimate is read at the end of the last sitting.
  */
 function simulatedLearner(level: number, seed: number, rounds: number) {
@@ -44,7 +44,7 @@ function simulatedLearner(level: number, seed: number, rounds: number) {
       type,
       recall: Math.min(
         0.99,
-        Math.max(0.05, level + (type === 2 ? 0.08 : 0) + 0.6 * (random() - 0.5)),
+        Math.max(0.05, level + (type === 2 ? 0.04 : 0) + 0.3 * (random() - 0.5)),
       ),
     })),
   );
@@ -67,9 +67,12 @@ function simulatedLearner(level: number, seed: number, rounds: number) {
   return { questions, scheduled, now: new Date(time + 60_000), random };
 }
 
-/** The share of 10,000 exams drawn by the rules that this learner passes. */
-function simulatedPassRate(questions: readonly KnownQuestion[], random: () => number): number {
-  const exams = 10_000;
+/** The share of `exams` exams drawn by the rules that this learner passes. */
+function simulatedPassRate(
+  questions: readonly KnownQuestion[],
+  random: () => number,
+  exams: number,
+): number {
   let passed = 0;
   for (let exam = 0; exam < exams; exam++) {
     let points = 0;
@@ -86,15 +89,15 @@ function simulatedPassRate(questions: readonly KnownQuestion[], random: () => nu
   return passed / exams;
 }
 
-function estimateAndTruth(level: number, seed: number, rounds: number) {
+function estimateAndTruth(level: number, seed: number, rounds: number, exams = 10_000) {
   const learner = simulatedLearner(level, seed, rounds);
   const estimate = readinessOf(rules, pools, learner.scheduled, learner.now).passChance;
-  return { estimate, truth: simulatedPassRate(learner.questions, learner.random) };
+  return { estimate, truth: simulatedPassRate(learner.questions, learner.random, exams) };
 }
 
 describe('readiness against a simulated learner', () => {
-  // Mean exam scores near 53, 62 and 69 points: below, at and above the pass line.
-  it.each([0.5, 0.58, 0.65])(
+  // Pass rates near 15, 50 and 85 per cent: the pass rate is steepest around the middle one.
+  it.each([0.85, 0.89, 0.93])(
     'learner at %s: within 5 points of the pass rate once every question has many answers',
     (level) => {
       const { estimate, truth } = estimateAndTruth(level, 1, 150);
@@ -102,27 +105,29 @@ describe('readiness against a simulated learner', () => {
     },
   );
 
-  it('is calibrated over many learners after ten answers per question', () => {
-    const errors = [0.5, 0.58, 0.65].flatMap((level) =>
-      [1, 2, 3, 4, 5, 6].map((seed) => {
-        const { estimate, truth } = estimateAndTruth(level, seed, 10);
+  // One learner's own answers pin its mean score only so far; over many learners the errors
+  // must cancel out (no lean either way) and stay small on average.
+  it('is calibrated over 60 learners after twenty answers per question', () => {
+    const seeds = Array.from({ length: 20 }, (_v, index) => index + 1);
+    const errors = [0.85, 0.89, 0.93].flatMap((level) =>
+      seeds.map((seed) => {
+        const { estimate, truth } = estimateAndTruth(level, seed, 20, 4000);
         return estimate - truth;
       }),
     );
     const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
-    expect(Math.abs(mean(errors))).toBeLessThanOrEqual(0.03);
+    expect(Math.abs(mean(errors))).toBeLessThanOrEqual(0.02);
     expect(mean(errors.map(Math.abs))).toBeLessThanOrEqual(0.05);
   });
 
-  it('leans on the prior before any answer: a half chance per question rarely passes', () => {
+  it('leans on the prior before any answer: a half chance per question does not pass', () => {
     const { passChance, answered } = readinessOf(rules, pools, [], new Date());
     expect(answered).toBe(0);
-    expect(passChance).toBeGreaterThan(0);
-    expect(passChance).toBeLessThan(0.05);
+    expect(passChance).toBeLessThan(0.001);
   });
 
   it('falls as the answers age: forgetting counts', () => {
-    const learner = simulatedLearner(0.7, 1, 3);
+    const learner = simulatedLearner(0.93, 1, 3);
     const now = readinessOf(rules, pools, learner.scheduled, learner.now).passChance;
     const later = new Date(learner.now.getTime() + 90 * 86_400_000);
     expect(readinessOf(rules, pools, learner.scheduled, later).passChance).toBeLessThan(now - 0.2);

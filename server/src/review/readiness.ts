@@ -2,8 +2,11 @@ import { passChance, type DrawGroup } from './pass-chance.js';
 import type { ScheduledQuestion } from './review-states.js';
 import { retrievability } from './scheduler.js';
 
-/** The grade "合格" starts at 60 points of the exam's 100. */
-export const passLine = 60;
+/**
+ * An exam is passed at 90 of its 100 points: where the paper exam says "成绩合格" and the score
+ * list counts a pass (the grade "合格" from 60 points is a grade, not a pass).
+ */
+export const passLine = 90;
 
 /** The chance of a right first answer assumed before the learner has given any. */
 const priorChance = 0.5;
