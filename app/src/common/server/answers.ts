@@ -13,6 +13,8 @@ export async function saveSubjectRecord(form: {
   chapterId?: Id;
   knowPointsId?: Id;
   sKm?: SubjectChoice;
+  /** "1": the answer was in view before this one was given; the question comes back sooner. */
+  sawAnswer?: '1';
 }): Promise<ApiResponse> {
   return api.post('/api/saveSubjectRecord', form);
 }

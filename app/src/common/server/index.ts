@@ -10,3 +10,4 @@ export * from './accounts';
 export * from './version';
 export * from './reset';
 export * from './records';
+export * from './review';

@@ -17,11 +17,23 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
   ): SubjectRecordForm | null {
     const userId = ports.userId();
     const chapterId = q.chapterId ?? '';
+    // Only when it was: the forms of an answer given unseen stay as they always were.
+    const seen = q.answerSeen ? { sawAnswer: '1' as const } : {};
     if (settings.recording === 'full') {
       const knowPointsId = q.knowId ?? '';
-      return { sId: q.sId, userId, answer, status, chapterId, knowPointsId, sKm: state.sKm };
+      return {
+        sId: q.sId,
+        userId,
+        answer,
+        status,
+        chapterId,
+        knowPointsId,
+        sKm: state.sKm,
+        ...seen,
+      };
     }
-    if (settings.recording === 'short') return { sId: q.sId, userId, chapterId, answer, status };
+    if (settings.recording === 'short')
+      return { sId: q.sId, userId, chapterId, answer, status, ...seen };
     return null;
   }
 
@@ -34,8 +46,15 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
       if (changesHeight) state.heigth -= ANSWER_PANEL_HEIGHT;
     } else {
       q.showAnswer = true;
+      if (q.userAnswer === '') q.answerSeen = true;
       if (changesHeight) state.heigth += ANSWER_PANEL_HEIGHT;
     }
+  }
+
+  /** Recite mode shows the current question's answer: an answer given later was given seen. */
+  function noteRecitedAnswer(): void {
+    const q = core.loadedSubject();
+    if (q && state.current === 1 && q.userAnswer === '') q.answerSeen = true;
   }
 
   /** Steps shared by both kinds of answer once the given letters are known. */
@@ -87,5 +106,13 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
     if ((mode === 0 || mode === 1) && mode !== state.current) state.current = mode;
   }
 
-  return { RadioboxChange, CheckboxChange, fxqd, ShowAnswerChange, submitData, onClickItem };
+  return {
+    RadioboxChange,
+    CheckboxChange,
+    fxqd,
+    ShowAnswerChange,
+    noteRecitedAnswer,
+    submitData,
+    onClickItem,
+  };
 }
