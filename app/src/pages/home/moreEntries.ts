@@ -21,6 +21,8 @@ export function moreEntryPage(key: MoreKey, subject: Id | null): string {
       return `/pages/histExamIndex/examList?chapterCar=${VEHICLE_CLASS}`;
     case 'tubiaoshiji':
       return '/pages/sign/sign';
+    case 'zhinengfuxi':
+      return '/pages/review/index';
   }
 }
 

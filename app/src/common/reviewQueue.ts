@@ -1,0 +1,58 @@
+/**
+ * Today's review for the stored user and subject, and the answers given in it. Screens reach the
+ * schedule only through here, so that a copy kept on the device can later answer in the server's
+ * place.
+ */
+import { now } from './clock';
+import { findReviewSubjects, saveSubjectRecord, type Subject } from './server';
+import { storedSubjectId, storedUser } from './session';
+
+export interface ReviewQueue {
+  /** Due before the end of today, most overdue first. */
+  due: Subject[];
+  /** Questions never answered that today may still bring in, in bank order by chapter. */
+  fresh: Subject[];
+  /** ISO time of the first review due after today; null when nothing more is scheduled. */
+  nextDue: string | null;
+}
+
+export const emptyQueue: ReviewQueue = { due: [], fresh: [], nextDue: null };
+
+/** UTC minus local time in minutes, so that "today" ends at the learner's midnight. */
+function timeZoneOffset(): number {
+  return new Date(now()).getTimezoneOffset();
+}
+
+/**
+ * The queue of the stored user and subject; empty without a user. `quiet` fails without the
+ * "网络错误" dialog (a badge). A failed request rejects.
+ */
+export async function loadReviewQueue({ quiet = false } = {}): Promise<ReviewQueue> {
+  const user = storedUser();
+  const sKm = storedSubjectId();
+  if (!user || sKm === null) return emptyQueue;
+  const reply = await findReviewSubjects(
+    { userId: user.uId, sKm, tzOffset: timeZoneOffset() },
+    { quiet },
+  );
+  if (reply.statusCode !== 200) throw new Error(`review list: ${reply.statusCode}`);
+  const { subjectList, dueCount, nextDue } = reply.data;
+  return { due: subjectList.slice(0, dueCount), fresh: subjectList.slice(dueCount), nextDue };
+}
+
+const sending = new Set<Promise<unknown>>();
+
+/** Sends an answer given in review and keeps it in sight until its reply is in. */
+export const saveReviewAnswer: typeof saveSubjectRecord = (form) => {
+  const sent = saveSubjectRecord(form);
+  const tracked = sent.catch(() => {}).finally(() => sending.delete(tracked));
+  sending.add(tracked);
+  return sent;
+};
+
+/** Settles once every answer sent so far has its reply (or has failed): the schedule holds them. */
+export async function answersDelivered(): Promise<void> {
+  await Promise.all([...sending]);
+}
+
+/** The ids of a queue's questions, for a screen that keeps its own count. */
