@@ -105,6 +105,8 @@ describe('smart review', () => {
     await screen(page).locator('[data-test="review-finished"]').tap();
     const done = screen(page).locator('[data-test="review-done"]');
     await expect.poll(() => done.locator('h2').textContent()).toBe('今日复习已完成');
+    const round = await done.locator('[data-test="review-round"]').textContent();
+    expect(round?.trim()).toBe('本轮复习 5 题，答对 5 题');
     // Wrong, then right: due again a day after the right answer.
     await expect
       .poll(() => done.locator('[data-test="next-due"]').textContent())

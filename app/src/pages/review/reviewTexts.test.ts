@@ -20,6 +20,6 @@ describe('review texts', () => {
 
   it('names the next review, or says how reviews come when none is scheduled', () => {
     expect(nextDueLine(at(1, 3, 8, 5), now)).toBe('下次复习：明天 08:05');
-    expect(nextDueLine(null, now)).toBe('答题后，答错和待巩固的题目会按记忆规律安排复习');
+    expect(nextDueLine(null, now)).toBe('答过的题目会按记忆规律安排复习');
   });
 });

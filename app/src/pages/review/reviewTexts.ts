@@ -20,8 +20,8 @@ export function dueTimeText(iso: string, nowMs: number): string {
   return `${year}${date} ${clock}`;
 }
 
-/** The line under "今日复习已完成". */
+/** The line under the title when nothing is due: when the next review comes. */
 export function nextDueLine(nextDue: string | null, nowMs: number): string {
   const when = nextDue === null ? '' : dueTimeText(nextDue, nowMs);
-  return when === '' ? '答题后，答错和待巩固的题目会按记忆规律安排复习' : `下次复习：${when}`;
+  return when === '' ? '答过的题目会按记忆规律安排复习' : `下次复习：${when}`;
 }
