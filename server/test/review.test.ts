@@ -25,6 +25,7 @@ const rightAnswer: Record<number, string> = {
 interface ReviewList {
   subjectList: { sId: number; userAnswer: string; userFavor: boolean }[];
   dueCount: number;
+  dueTotal: number;
   nextDue: string | null;
 }
 
@@ -66,8 +67,14 @@ describe('the review list', () => {
     await answer(amy, 100005, false);
     await answer(amy, 100002, false);
     const list = await reviewList(amy);
-    expect(list.dueCount).toBe(2);
+    expect([list.dueCount, list.dueTotal]).toEqual([2, 2]);
     expect(idsOf(list)).toEqual([100005, 100002, 100001, 100003, 100004]);
+    const count = await t.form(
+      'getReviewCount',
+      { userId: amy.uId, sKm: 1, tzOffset: -480 },
+      amy.onlyCode,
+    );
+    expect(count.json()).toEqual({ dueTotal: 2 });
     expect(list.subjectList.every((subject) => subject.userAnswer === '')).toBe(true);
   });
 
@@ -122,7 +129,9 @@ describe('the review list', () => {
   it('gives a visitor nothing and refuses another user', async () => {
     const gus = await freshLearner();
     const visitor = await t.form('findReviewSubjects', { userId: 0, sKm: 1 });
-    expect(visitor.json()).toEqual({ subjectList: [], dueCount: 0, nextDue: null });
+    expect(visitor.json()).toEqual({ subjectList: [], dueCount: 0, dueTotal: 0, nextDue: null });
+    expect((await t.form('getReviewCount', { userId: 0, sKm: 1 })).json()).toEqual({ dueTotal: 0 });
+    expect((await t.form('getReviewCount', { userId: gus.uId, sKm: 1 })).statusCode).toBe(401);
     expect((await t.form('findReviewSubjects', { userId: gus.uId, sKm: 1 })).statusCode).toBe(401);
     expect(
       (await t.form('findReviewSubjects', { userId: gus.uId, sKm: 1 }, bob.onlyCode)).statusCode,
@@ -183,6 +192,9 @@ describe('due order with a fixed clock', () => {
     );
     const reviews = createReviewRepository(t.app.db);
     expect(await reviews.dueIds(user.uId, 1, at(untilMinute))).toEqual(expected);
+    // A round takes the most overdue ones; the count covers them all.
+    expect(await reviews.dueIds(user.uId, 1, at(untilMinute), 1)).toEqual(expected.slice(0, 1));
+    expect(await reviews.dueCount(user.uId, 1, at(untilMinute))).toBe(expected.length);
   });
 });
 

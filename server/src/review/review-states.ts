@@ -89,15 +89,30 @@ export function createReviewRepository(db: Kysely<Database>) {
       .where('questions.subject_id', '=', subjectId);
 
   return {
-    /** Questions of the subject due by `until`, most overdue first. */
-    async dueIds(userId: number, subjectId: number, until: Date): Promise<number[]> {
+    /** Questions of the subject due by `until`, most overdue first; at most `limit` of them. */
+    async dueIds(
+      userId: number,
+      subjectId: number,
+      until: Date,
+      limit = Number.MAX_SAFE_INTEGER,
+    ): Promise<number[]> {
       const rows = await ofSubject(userId, subjectId)
         .select('review_states.question_id')
         .where('review_states.due', '<=', until.toISOString())
         .orderBy('review_states.due')
         .orderBy('review_states.question_id')
+        .limit(limit)
         .execute();
       return rows.map((row) => row.question_id);
+    },
+
+    /** How many questions of the subject are due by `until`. */
+    async dueCount(userId: number, subjectId: number, until: Date): Promise<number> {
+      const row = await ofSubject(userId, subjectId)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('review_states.due', '<=', until.toISOString())
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
     },
 
     /** The first due time after `after`, or null when nothing more is scheduled. */

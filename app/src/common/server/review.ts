@@ -7,6 +7,8 @@ export interface ReviewList {
   /** The `dueCount` reviews due today, most overdue first, then the day's new questions. */
   subjectList: Subject[];
   dueCount: number;
+  /** Due today in all: a list holds one round of them at most. */
+  dueTotal: number;
   /** ISO time of the first review due after today; null when none is scheduled. */
   nextDue: string | null;
 }
@@ -23,17 +25,21 @@ function reviewList(data: unknown): ReviewList {
   return {
     subjectList: subjectList(field(data, 'subjectList')),
     dueCount: count(field(data, 'dueCount')),
+    dueTotal: count(field(data, 'dueTotal')),
     nextDue: nextDue === '' ? null : nextDue,
   };
 }
 
-/** Today's review of the subject; `quiet` sends it without the "网络错误" dialog on failure. */
-export async function findReviewSubjects(
-  form: ReviewForm,
-  { quiet = false } = {},
-): Promise<ApiResponse<ReviewList>> {
-  const client = quiet ? directApi : api;
-  return decoded(await client.post('/api/findReviewSubjects', { ...form }), reviewList);
+/** Today's review of the subject: one round of due questions, then the day's new ones. */
+export async function findReviewSubjects(form: ReviewForm): Promise<ApiResponse<ReviewList>> {
+  return decoded(await api.post('/api/findReviewSubjects', { ...form }), reviewList);
+}
+
+/** How many questions are due today, without them (a badge); sent without the error dialog. */
+export async function getReviewCount(form: ReviewForm): Promise<ApiResponse<number>> {
+  return decoded(await directApi.post('/api/getReviewCount', { ...form }), (data) =>
+    count(field(data, 'dueTotal')),
+  );
 }
 
 export interface ChapterAccuracy {

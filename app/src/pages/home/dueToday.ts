@@ -1,7 +1,7 @@
 /** How many questions today's review holds, for the "智能复习" entry; 0 for a visitor. */
 import { ref, watch, type Ref } from 'vue';
 import { onLoad, topPage } from '@/common/navigator';
-import { loadReviewQueue } from '@/common/reviewQueue';
+import { countDueToday } from '@/common/reviewQueue';
 import { storedSubjectId, storedUser } from '@/common/session';
 
 /** The entry's badge line, or "" when nothing is due. */
@@ -20,8 +20,8 @@ export function useDueToday(): Ref<number> {
   async function refresh(): Promise<void> {
     const ask = ++asks;
     try {
-      const queue = await loadReviewQueue({ quiet: true });
-      if (ask === asks) dueToday.value = queue.due.length;
+      const count = await countDueToday();
+      if (ask === asks) dueToday.value = count;
     } catch {
       // The badge keeps its last count.
     }

@@ -109,7 +109,7 @@ describe('the review screen', () => {
             ok(
               asked++ === 0
                 ? { subjectList: [question(5), question(2)], dueCount: 2, nextDue: null }
-                : { subjectList: [question(2)], dueCount: 1, nextDue: null },
+                : { subjectList: [question(2)], dueCount: 1, dueTotal: 130, nextDue: null },
             ),
           saveSubjectRecord: ok('success'),
         }),
@@ -128,7 +128,8 @@ describe('the review screen', () => {
     await screen().find('[data-test="review-finished"]').trigger('click');
     await app.settle();
     const done = screen().find('[data-test="review-done"]');
-    expect(done.find('h2').text()).toBe('还有 1 题待复习');
+    // Counted over the whole day, not just the next round.
+    expect(done.find('h2').text()).toBe('还有 130 题待复习');
     expect(done.find('[data-test="review-round"]').text()).toBe('本轮复习 2 题，答对 1 题');
     expect(sentTo(app.platform, 'saveSubjectRecord').map((r) => fieldsOf(r).status)).toEqual([
       '0',

@@ -13,11 +13,15 @@ import { WholeNumber } from '../../schemas/whole-number.js';
 
 /** Questions never answered before that a day's review brings in at most, over every screen. */
 export const newPerDay = 20;
+/** Due questions one list hands out at most: a round of review; the next list brings the rest. */
+export const roundSize = 100;
 
 const ReviewList = Type.Object({
   subjectList: SubjectList,
   /** How many of the list are due reviews; the rest are new questions. */
   dueCount: Type.Integer(),
+  /** How many questions are due today in all, in this list or after it. */
+  dueTotal: Type.Integer(),
   /** ISO time of the first review due after today, or null. */
   nextDue: Type.Union([Type.String(), Type.Null()]),
 });
@@ -37,6 +41,13 @@ const Readiness = Type.Object({
   ),
 });
 
+const ReviewForm = Fields({
+  userId: UserId,
+  sKm: Id,
+  /** UTC minus local time in minutes, as the device tells it: where the learner's day ends. */
+  tzOffset: Type.Optional(WholeNumber(-840, 840)),
+});
+
 const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reviews = createReviewRepository(app.db);
   const bank = createExamBankReader(app.db);
@@ -47,22 +58,15 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findReviewSubjects',
     {
       config: readsOwnData('userId'),
-      schema: {
-        body: Fields({
-          userId: UserId,
-          sKm: Id,
-          /** UTC minus local time in minutes, as the device tells it: where the learner's day ends. */
-          tzOffset: Type.Optional(WholeNumber(-840, 840)),
-        }),
-        response: { 200: ReviewList },
-      },
+      schema: { body: ReviewForm, response: { 200: ReviewList } },
     },
     async (request) => {
       const { userId, sKm, tzOffset } = request.body;
-      if (userId === 0) return { subjectList: [], dueCount: 0, nextDue: null };
-      const now = new Date();
-      const today = learnerDay(now, tzOffset ?? 0);
-      const due = await reviews.dueIds(userId, sKm, today.end);
+      if (userId === 0) return { subjectList: [], dueCount: 0, dueTotal: 0, nextDue: null };
+      const today = learnerDay(new Date(), tzOffset ?? 0);
+      const due = await reviews.dueIds(userId, sKm, today.end, roundSize);
+      const dueTotal =
+        due.length < roundSize ? due.length : await reviews.dueCount(userId, sKm, today.end);
       const introduced = await reviews.newSince(userId, sKm, today.start);
       const fresh = await reviews.unansweredIds(userId, sKm, newPerDay - introduced);
       const ids = [...due, ...fresh];
@@ -70,8 +74,24 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         subjectList: (await questions.byIds(sKm, ids)).map((row) => toSubject(row, marked)),
         dueCount: due.length,
+        dueTotal,
         nextDue: await reviews.nextDue(userId, sKm, today.end),
       };
+    },
+  );
+
+  // The home's badge: the count alone, without the questions.
+  app.post(
+    '/getReviewCount',
+    {
+      config: readsOwnData('userId'),
+      schema: { body: ReviewForm, response: { 200: Type.Object({ dueTotal: Type.Integer() }) } },
+    },
+    async (request) => {
+      const { userId, sKm, tzOffset } = request.body;
+      if (userId === 0) return { dueTotal: 0 };
+      const today = learnerDay(new Date(), tzOffset ?? 0);
+      return { dueTotal: await reviews.dueCount(userId, sKm, today.end) };
     },
   );
 
