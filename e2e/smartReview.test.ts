@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentPage, position } from './deck';
-import { blankPhone, startStack, type Stack } from './harness';
+import { startStack, type Stack } from './harness';
 import { onScreen, screen } from './onScreen';
 import { sentForms } from './sent';
 import { postForm, registeredUser, type StoredUser } from './accountSupport';
-
-interface Question {
-  sId: number | string;
-  sType: number;
-  answer: string;
-  chapterId: number | string;
-  knowId: number | string;
-}
+import { answerWith, openScreen, wrongLetter, type Question } from './review';
 
 let stack: Stack;
 let subjectId: number | string;
@@ -27,30 +20,13 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 /** A phone whose app starts with this user logged in and the demo bank's first subject chosen. */
-async function phoneOf(user: StoredUser, address: string): Promise<Page> {
-  const page = await blankPhone();
-  await page.goto(`${stack.baseURL}/`);
-  await page.evaluate(
-    ([stored, km]) => {
-      localStorage.clear();
-      localStorage.setItem('veltaro:userCheckKm', JSON.stringify(km));
-      localStorage.setItem('veltaro:userInfo', JSON.stringify(stored));
-    },
-    [user, subjectId] as const,
-  );
-  // A new document, so that the app starts afresh with this storage.
-  await page.goto(`${stack.baseURL}/?start#${address}`);
-  return page;
-}
+const phoneOf = (user: StoredUser, address: string) =>
+  openScreen(stack, address, { userInfo: user, userCheckKm: subjectId });
 
-const wrongLetter = (q: Question) => ['A', 'B', 'C', 'D'].find((letter) => letter !== q.answer)!;
-
-/** Taps this option of the question on screen and waits for the answer to be stored. */
-async function answerWith(page: Page, letter: string): Promise<void> {
+/** Answers the question on screen with `letter` and waits for the answer to be stored. */
+async function answerStored(page: Page, q: Question, letter: string): Promise<void> {
   const saved = page.waitForResponse((r) => r.url().endsWith('/api/saveSubjectRecord'));
-  await currentPage(page)
-    .getByRole('radio', { name: new RegExp(`^${letter}\\.`) })
-    .tap();
+  await answerWith(page, q, letter);
   expect(await (await saved).text()).toBe('success');
 }
 
@@ -69,7 +45,7 @@ describe('smart review', () => {
       await expect
         .poll(() => currentPage(practice).locator('.question-page__header').textContent())
         .toMatch(new RegExp(`^${index + 1}（单选题）`));
-      await answerWith(practice, wrongLetter(q));
+      await answerStored(practice, q, wrongLetter(q));
       await screen(practice)
         .locator('.deck-foot-bar')
         .getByRole('button', { name: '下一题' })
@@ -93,7 +69,7 @@ describe('smart review', () => {
     // Most overdue first: in the order they were answered wrongly.
     for (const [index, q] of questions.slice(0, 5).entries()) {
       await expect.poll(() => position(page)).toBe(`${index + 1}/5`);
-      await answerWith(page, q.answer);
+      await answerStored(page, q, q.answer);
     }
     expect(records.map((form) => form.get('sId'))).toEqual(
       questions.slice(0, 5).map((q) => String(q.sId)),
@@ -139,16 +115,10 @@ describe('smart review', () => {
         {
           sId: q.sId,
           userId: user.uId,
-          answer: right
-            ? q.answer
-            : q.sType === 2
-              ? q.answer === 'A'
-                ? 'B'
-                : 'A'
-              : wrongLetter(q),
+          answer: right ? q.answer : wrongLetter(q),
           status: right ? '0' : '1',
-          chapterId: q.chapterId,
-          knowPointsId: q.knowId,
+          chapterId: q.chapterId ?? '',
+          knowPointsId: q.knowId ?? '',
           sKm: subjectId,
         },
         user,
