@@ -1,23 +1,44 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const appAliases = {
+  '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+};
+
+// The app's pure code: the answer engine, its countdown, formatting, the validator and the reading
+// of replies. Run without a DOM, so a page or browser use slipping into them fails a test.
+const pureAppTests = [
+  'src/components/answer-deck/deck.test.ts',
+  'src/components/answer-deck/question.test.ts',
+  'src/components/answer-deck/countdown.test.ts',
+  'src/common/format.test.ts',
+  'src/common/validate.test.ts',
+  'src/common/server/messages.test.ts',
+];
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: {
-          alias: {
-            '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
-            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-          },
-        },
+        resolve: { alias: appAliases },
         test: {
           name: 'app',
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...pureAppTests],
+        },
+      },
+      {
+        resolve: { alias: appAliases },
+        test: {
+          name: 'app-node',
+          root: './app',
+          environment: 'node',
+          include: pureAppTests,
         },
       },
       {

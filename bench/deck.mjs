@@ -2,11 +2,13 @@
  * Answer-deck figures: practice by type from its question reply to the first painted question,
  * beside JSON.parse of the same reply in the same page, with the DOM nodes it draws, the heap, and
  * one "下一题" step; and the peer, Vant Swipe holding every question (plain and lazy-render), on
- * the same reply. Serves the built app with a stubbed question reply on loopback, in Chromium.
+ * the same reply; and the catalogue screens at 100 and 10,000 entries, the CPU slowed. Serves the
+ * built app with a stubbed reply on loopback, in Chromium.
  */
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CPU_SLOWDOWN, catalogueScreens } from './deck/catalogues.mjs';
 import { median, root, round } from './lib/common.mjs';
 
 const dist = path.join(root, 'app', 'dist');
@@ -57,12 +59,14 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** `replyOf()` names the stubbed message's path and its body. */
 function serve(replyOf) {
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === REPLY_PATH) {
+    const reply = replyOf();
+    if (url.pathname === reply.path) {
       response.writeHead(200, { 'content-type': 'application/json' });
-      return response.end(replyOf());
+      return response.end(reply.body);
     }
     if (url.pathname.startsWith('/veltaro/')) {
       response.writeHead(200, { 'content-type': 'text/plain' });
@@ -92,20 +96,24 @@ function serve(replyOf) {
 }
 
 /** The first question's header on our deck and on the peer page. */
-const FIRST_HEADER =
-  '.deck-carousel__page--current .question-page__header, .van-swipe-item .question-page__header';
+const FIRST_QUESTION = {
+  selector:
+    '.deck-carousel__page--current .question-page__header, .van-swipe-item .question-page__header',
+  text: '1（',
+};
 
 /**
- * Runs in the page before the app: notes when the question reply's body has arrived, and when the
- * first question was painted, on our deck and on the peer alike. "Painted" is the element timing
- * of the header's text: when the frame that first shows it was painted, whatever runs after it.
+ * Runs in the page before the app: notes when the stubbed reply's body has arrived, and when the
+ * first entry (the first question) was painted, on our screens and on the peer alike. "Painted" is
+ * the element timing of the entry's text: when the frame that first shows it was painted, whatever
+ * runs after it.
  */
-function instrument(firstHeader) {
+function instrument({ replyPath, first }) {
   const marks = (window.__deckBench = { replyAt: 0, drawnAt: 0 });
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await original(input, init);
-    if (String(input).endsWith('/api/findChapterSubjectTypeAll')) {
+    if (new URL(String(input), location.href).pathname === replyPath) {
       const text = response.text.bind(response);
       response.text = async () => {
         const body = await text();
@@ -124,8 +132,8 @@ function instrument(firstHeader) {
     window.__deckBenchDrawn();
   });
   const observer = new MutationObserver(() => {
-    const header = document.querySelector(firstHeader);
-    if (!window.__deckBench.replyAt || !header?.textContent?.startsWith('1（')) return;
+    const header = document.querySelector(first.selector);
+    if (!window.__deckBench.replyAt || !header?.textContent?.trim().startsWith(first.text)) return;
     observer.disconnect();
     // Still before that frame: the header and its text's elements are timed when they paint.
     for (const element of [header, ...header.querySelectorAll('*')]) {
@@ -136,7 +144,10 @@ function instrument(firstHeader) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(browser, url, reply, { steps: withSteps }) {
+/** The drawn part of the screen whose DOM nodes are counted: the deck, or the page on screen. */
+const DRAWN = '.answer-deck, section.page-layer[aria-hidden="false"] .page-layer__body';
+
+async function measure(browser, url, reply, subject) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -144,33 +155,43 @@ async function measure(browser, url, reply, { steps: withSteps }) {
     deviceScaleFactor: 2,
   });
   await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '1'));
-  await context.addInitScript(instrument, FIRST_HEADER);
+  await context.addInitScript(instrument, {
+    replyPath: subject.replyPath ?? REPLY_PATH,
+    first: subject.first ?? FIRST_QUESTION,
+  });
   // The page says when it has painted: no polling script of the driver runs in it meanwhile.
   let drawn;
   const painted = new Promise((resolve) => (drawn = resolve));
   await context.exposeFunction('__deckBenchDrawn', () => drawn());
   const page = await context.newPage();
+  if (subject.slowdown) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: subject.slowdown });
+  }
   await page.goto(url);
   await withTimeout(painted, 120000);
   // Steps first: the parse timings below leave garbage whose collection would land in them.
-  const steps = withSteps ? await nextQuestionTime(page) : {};
-  const figures = await page.evaluate((text) => {
-    const { replyAt, drawnAt } = window.__deckBench;
-    const parses = [];
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      JSON.parse(text);
-      parses.push(performance.now() - start);
-    }
-    parses.sort((a, b) => a - b);
-    return {
-      firstDraw: drawnAt - replyAt,
-      parse: parses[2],
-      nodes: document.getElementsByTagName('*').length,
-      heapMiB: performance.memory.usedJSHeapSize / 2 ** 20,
-      deckNodes: document.querySelector('.answer-deck')?.getElementsByTagName('*').length ?? 0,
-    };
-  }, reply);
+  const steps = subject.steps ? await nextQuestionTime(page) : {};
+  const figures = await page.evaluate(
+    ([text, drawn]) => {
+      const { replyAt, drawnAt } = window.__deckBench;
+      const parses = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        JSON.parse(text);
+        parses.push(performance.now() - start);
+      }
+      parses.sort((a, b) => a - b);
+      return {
+        firstDraw: drawnAt - replyAt,
+        parse: parses[2],
+        nodes: document.getElementsByTagName('*').length,
+        heapMiB: performance.memory.usedJSHeapSize / 2 ** 20,
+        deckNodes: document.querySelector(drawn)?.getElementsByTagName('*').length ?? 0,
+      };
+    },
+    [reply, DRAWN],
+  );
   Object.assign(figures, steps);
   await context.close();
   return figures;
@@ -234,14 +255,28 @@ function summary(samples) {
   };
 }
 
-/** The deck at each size, and the two peers at `peerSize`, the runs of each alternated. */
+/**
+ * The deck at each size, the two peers at `peerSize`, and each catalogue screen at 100 and 10,000
+ * entries; the runs of each alternated.
+ */
 export async function deckFigures({ browser, quick }) {
   const sizes = quick ? [100, 10000, 50000] : [100, 1000, 10000, 50000];
   const runs = quick ? 3 : 5;
   const peerSize = 1000;
-  let reply = '';
+  let reply = { path: REPLY_PATH, body: '' };
   const { server, port } = await serve(() => reply);
   const app = `http://127.0.0.1:${port}/#/pages/dati/index?state=danxuan&sType=1`;
+  const catalogues = catalogueScreens.flatMap((screen) =>
+    [100, 10000].map((entries) => ({
+      name: `${screen.name} (CPU ÷${CPU_SLOWDOWN})`,
+      questions: entries,
+      url: `http://127.0.0.1:${port}/#${screen.page}`,
+      replyPath: screen.replyPath,
+      body: () => JSON.stringify(screen.reply(entries)),
+      first: screen.first,
+      slowdown: CPU_SLOWDOWN,
+    })),
+  );
   const subjects = [
     ...sizes.map((questions) => ({ name: 'deck', questions, url: app, steps: true })),
     { name: 'Vant Swipe', questions: peerSize, url: `http://127.0.0.1:${port}/bench-peer/` },
@@ -250,13 +285,15 @@ export async function deckFigures({ browser, quick }) {
       questions: peerSize,
       url: `http://127.0.0.1:${port}/bench-peer/?lazy`,
     },
+    ...catalogues,
   ];
   try {
     const samples = subjects.map(() => []);
     for (let run = 0; run < runs; run++) {
       for (const [index, subject] of subjects.entries()) {
-        reply = questionReply(subject.questions);
-        samples[index].push(await measure(browser, subject.url, reply, subject));
+        const body = subject.body?.() ?? questionReply(subject.questions);
+        reply = { path: subject.replyPath ?? REPLY_PATH, body };
+        samples[index].push(await measure(browser, subject.url, body, subject));
       }
     }
     return subjects.map((subject, index) => ({

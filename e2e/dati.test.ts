@@ -100,6 +100,8 @@ describe('practice by question type', () => {
       chapterId: expect.any(String),
       knowPointsId: expect.any(String),
       sKm: String(subjectId),
+      // Tied to no section, practice by type records under the subject, which no screen restores.
+      answeredIn: String(subjectId),
     });
 
     const given = currentPage(page).getByRole('radio', { name: /^B\./ });

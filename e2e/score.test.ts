@@ -45,17 +45,19 @@ describe('a paper sat twice, then the score history', () => {
     const shown = (right: number) => `成绩:${Math.floor((right * 100) / total + 0.5)}分`;
     await handIn(page, shown(1));
 
-    // Reopened, the paper resumes at its newest answer with both answers counted.
+    // The hand-in closed that attempt: reopened, the paper starts unanswered at its first question.
     await page.goto(`${world.stack.baseURL}/?again#/pages/histExamIndex/examList?chapterCar=1`);
     await openFirstPaper(page);
-    await expect.poll(() => position(page)).toBe(`2/${total}`);
     await expect(screen(page).locator('.deck-top-bar__item').allTextContents()).resolves.toEqual([
-      `2/${total}`,
-      '1',
-      '1',
+      `1/${total}`,
+      '0',
+      '0',
     ]);
-    await footButton(page, '下一题').tap();
-    await answer(page, questions[2]!, true);
+    await expect(currentPage(page).locator('.answer-panel').count()).resolves.toBe(0);
+    await answer(page, questions[0]!, true);
+    await expect.poll(() => position(page)).toBe(`2/${total}`);
+    await answer(page, questions[1]!, true);
+    // The second score counts only its own two answers.
     await handIn(page, shown(2));
 
     await screen(page).locator('[data-tile="mychengji"]').tap();
@@ -77,7 +79,7 @@ describe('a paper sat twice, then the score history', () => {
     expect(counters.map((c) => c.replace(/\s+/g, ''))).toEqual([
       '2次累计考试',
       '0次合格次数',
-      '5题累计考试答题数',
+      '4题累计考试答题数',
     ]);
     await expect(screen(page).locator('.score__average').textContent()).resolves.toBe(
       `${Math.floor((first + second) / 2)}分`,

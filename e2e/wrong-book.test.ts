@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { openPhone, startStack, type Stack } from './harness';
 import { currentPage, footButton, header, position } from './deck';
 import { screen, toast } from './onScreen';
 import { sentForms } from './sent';
@@ -169,6 +169,30 @@ describe('wrong-question book', () => {
     await expect.poll(() => none.textContent()).toBe('全部错题0');
     await none.tap();
     await toast(empty, '没有错题!').waitFor();
+  });
+
+  it.each([
+    { reply: 'a server fault', status: 500, body: 'Internal Server Error', shown: '全部错题' },
+    { reply: 'a 200 without a list', status: 200, body: '{}', shown: '全部错题0' },
+  ])('$reply to the count shows $shown; the entry has no questions to open', async (answer) => {
+    const page = await openPhone(stack.baseURL);
+    await page.route('**/api/findSubjectByCarAndKm', (route) =>
+      route.fulfill({ status: answer.status, body: answer.body, contentType: 'application/json' }),
+    );
+    const counted = page.waitForResponse((r) => r.url().endsWith('/api/findSubjectByCarAndKm'));
+    await openScreen(
+      stack,
+      '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
+      {},
+      page,
+    );
+    await counted;
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    const entry = screen(page).locator('[data-test="all-wrong"]');
+    await expect.poll(() => entry.textContent()).toBe(answer.shown);
+    await entry.tap();
+    await toast(page, '没有错题!').waitFor();
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
   });
 
   it('a visitor sees the placeholder and the dialog; "移除" and "纠错" do nothing on it', async () => {

@@ -103,7 +103,7 @@ async function fillScript({ root, alias }: ShellBuild): Promise<string> {
       write: false,
       copyPublicDir: false,
       target: 'es2020',
-      lib: { entry: 'src/shell/fill-entry.ts', formats: ['iife'], name: 'veltaroShell' },
+      lib: { entry: 'src/shell/fillEntry.ts', formats: ['iife'], name: 'veltaroShell' },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const [result] = Array.isArray(output) ? output : [output];

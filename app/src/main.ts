@@ -2,8 +2,9 @@ import { createApp } from 'vue';
 import { allowMultipleToast } from 'vant';
 import './theme.css';
 import App from './App.vue';
-import { installFrame } from './frame';
+import { registerGlobalComponents } from './globalComponents';
 import { startNavigator } from '@/common/navigator';
+import { connectSession } from '@/common/storedUser';
 import { requestHomeReplies } from '@/pages/home/earlyReplies';
 import { loadStorage } from '@/common/storage';
 import { startPlatform } from '@/platform';
@@ -14,11 +15,13 @@ async function start() {
   await startPlatform();
   // Reads are synchronous for every screen, so the whole store is read before the first one.
   await loadStorage();
+  // Every request from here on carries the stored user's session, the home's first ones too.
+  connectSession();
   // Before the screens' code has come: the home's first replies are on their way meanwhile.
   requestHomeReplies();
 
   const app = createApp(App);
-  installFrame(app);
+  registerGlobalComponents(app);
   startNavigator();
   app.mount('#app');
 }

@@ -13,11 +13,8 @@ const baseUrl = `${serverUrl}/veltaro`;
 
 export const settings = {
   displayName: 'Veltaro',
-  versionName: '1.1.1',
   /** What the update check compares with the server's newest version code. */
   versionCode: 110,
-  locale: 'zh-Hans',
-  orientation: 'portrait-primary',
 
   serverUrl,
   /** Every API path and picture path follows this directly. */
@@ -32,11 +29,4 @@ export const settings = {
   icpText: '沪ICP备00000000号',
 
   navigationBarBackground: '#5199ff',
-  navigationBarTextColor: '#000000',
-  pageBackground: '#F8F8F8',
-  safeAreaBackground: '#ffffff',
-  tabBarHeight: 50,
-  tabBarBackground: '#ffffff',
-  tabBarColor: '#7A7E83',
-  tabBarSelectedColor: '#00aaff',
 } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/common/navigator';
-import { storeSubject } from '@/common/session';
+import { storeSubject } from '@/common/chosenSubject';
 import { getStorage } from '@/common/storage';
 import type { HttpResponse } from '@/platform/types';
 import { mountApp, type MountedApp } from './mountApp';

@@ -1,10 +1,12 @@
+import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 /**
  * Installs the recording fake as the device, with `stored` in its storage (as the device keeps
- * values: JSON texts), and reads the storage in as the app does at start.
+ * values: JSON texts), reads the storage in and connects the session to the server client, as the
+ * app does at start.
  */
 export async function fakeDevice(
   stored: Record<string, unknown> = {},
@@ -13,5 +15,6 @@ export async function fakeDevice(
   for (const [key, value] of Object.entries(stored)) fake.stored.set(key, JSON.stringify(value));
   setPlatform(fake);
   await loadStorage();
+  connectSession();
   return fake;
 }

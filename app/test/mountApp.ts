@@ -1,8 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { currentPages, startNavigator, type PageEntry } from '@/common/navigator';
+import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
-import { installFrame } from '@/frame';
+import { registerGlobalComponents } from '@/globalComponents';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
@@ -32,8 +33,12 @@ export async function mountApp(
   prepare?.(platform);
   setPlatform(platform);
   await loadStorage();
+  connectSession();
   startNavigator();
-  const wrapper = mount(App, { attachTo: appColumn(), global: { plugins: [installFrame] } });
+  const wrapper = mount(App, {
+    attachTo: appColumn(),
+    global: { plugins: [registerGlobalComponents] },
+  });
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
       await flushPromises();

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref, type Component } from 'vue';
-import { useMixin } from '@/common/mixin';
+import { useScreenHelpers } from '@/common/screenHelpers';
 import { onBackPress, onLoad, onReady, setNavigationBarTitle } from '@/common/navigator';
 
 /** What the probe screens saw, in order: "<path> load {…}", "<path> ready". */
@@ -12,7 +12,7 @@ function probeScreen(path: string): Component {
   return defineComponent({
     setup() {
       const taps = ref(0);
-      const { popup, openPopup } = useMixin();
+      const { popup, openPopup } = useScreenHelpers();
       onLoad((query) => {
         pageEvents.push(`${path} load ${JSON.stringify(query)}`);
         if (query.title) setNavigationBarTitle(query.title);

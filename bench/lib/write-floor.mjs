@@ -12,16 +12,18 @@ const definitions = new Database(source, { readonly: true })
 const db = new Database(scratch);
 db.pragma('journal_mode = WAL');
 for (const { sql } of definitions) db.exec(sql);
-const remove = db.prepare('delete from answer_records where user_id = ? and question_id = ?');
+const remove = db.prepare(
+  'delete from answer_records where user_id = ? and question_id = ? and chapter_id = ?',
+);
 const insert = db.prepare(
   'insert into answer_records (user_id, question_id, answer, status, chapter_id) values (?, ?, ?, ?, ?) ' +
-    'on conflict (user_id, question_id) do update set answer = excluded.answer, status = excluded.status, chapter_id = excluded.chapter_id',
+    'on conflict (user_id, question_id, chapter_id) do update set answer = excluded.answer, status = excluded.status',
 );
 const wrong = db.prepare(
   'insert into wrong_questions (user_id, question_id) values (?, ?) on conflict do nothing',
 );
 const save = db.transaction((questionId, status) => {
-  remove.run(1, questionId);
+  remove.run(1, questionId, 1);
   insert.run(1, questionId, 'A', status, 1);
   if (status === '1') wrong.run(1, questionId);
 });

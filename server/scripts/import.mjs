@@ -28,7 +28,7 @@ if ((statSync(compiled, { throwIfNoEntry: false })?.mtimeMs ?? 0) < newestSource
   const written = `${compiled}.${process.pid}`;
   const { buildSync } = await import('esbuild');
   buildSync({
-    entryPoints: [path.join(serverDir, 'src', 'db', 'import.ts')],
+    entryPoints: [path.join(serverDir, 'src', 'bank', 'import.ts')],
     bundle: true,
     // pg's optional parts, asked for only by a native-binding setting or on Cloudflare's runtime,
     // may be missing from an install.

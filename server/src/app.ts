@@ -3,7 +3,6 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -12,14 +11,17 @@ import type { Kysely } from 'kysely';
 import { limitHashing } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import { DatabaseUnavailableError } from './db/unavailable.js';
-import { HttpError } from './http-error.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
+import emptyBodies from './plugins/empty-bodies.js';
+import errorHandler from './plugins/error-handler.js';
+import nulCharacters from './plugins/nul-characters.js';
 import outbox from './plugins/outbox.js';
 import readCache from './plugins/read-cache.js';
+import repositories from './plugins/repositories.js';
+import requestLog, { type RequestLogOptions } from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
@@ -30,7 +32,6 @@ import resetRoutes from './routes/reset/index.js';
 import reviewRoutes from './routes/review/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
-import { logRequests, type RequestLogOptions } from './request-log.js';
 import staticRoutes from './routes/static/index.js';
 import versionRoutes from './routes/version/index.js';
 import { finiteNumbers } from './schemas/whole-number.js';
@@ -58,83 +59,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   return { ...options, serializers: { ...options.serializers, req: requestLogLine } };
 }
 
-function statusOf(error: FastifyError): number {
-  if (error.validation) return 400;
-  const status = error.statusCode ?? 500;
-  return status >= 400 && status < 600 ? status : 500;
-}
-
-/** One handler for every failure: bad input says what is wrong, server faults say nothing more. */
-function handleError(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof DatabaseUnavailableError) {
-      request.log.error({ err: error.cause }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', String(error.retryAfterSeconds))
-        .type('text/plain; charset=utf-8')
-        .send('Service Unavailable');
-    }
-    const status = statusOf(error);
-    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
-      reply.header('retry-after', String(error.retryAfterSeconds));
-    }
-    if (status >= 500 && !(error instanceof HttpError)) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error');
-    }
-    return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
-  );
-}
-
-/** Messages without fields may arrive with no body at all or an empty JSON body: no fields. */
-function acceptEmptyBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
-  });
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined && request.method === 'POST') request.body = {};
-    done();
-  });
-}
-
-/** Whether a parsed request part (body, query, params) holds a text with a NUL character. */
-function holdsNulCharacter(part: unknown): boolean {
-  // A loop, not recursion: a deeply nested body must not exhaust the stack.
-  const pending: unknown[] = [part];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (typeof value === 'string') {
-      if (value.includes('\u0000')) return true;
-    } else if (typeof value === 'object' && value !== null) {
-      // One at a time: spreading a list of 130,000 values as arguments overflows the stack.
-      for (const item of Object.values(value)) pending.push(item);
-    }
-  }
-  return false;
-}
-
-/**
- * No field of any message holds a NUL character, and PostgreSQL cannot store or compare text
- * with one: such a request is bad input, refused before it reaches a query.
- */
-function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preHandler', (request, _reply, done) => {
-    if ([request.body, request.query, request.params].some(holdsNulCharacter)) {
-      done(new HttpError(400, 'text fields must not contain NUL characters'));
-    } else {
-      done();
-    }
-  });
-}
-
 /** Builds the whole service: plugins, then the API, the reset server, dev tools and static files. */
 export function buildApp(
   config: Config,
@@ -157,18 +81,19 @@ export function buildApp(
       // Node checks those time-outs on this beat (30 s by default, which would double them).
       connectionsCheckingInterval: 1000,
     },
-    // Fastify's two lines per request would cost more than many replies: see logRequests.
+    // Fastify's two lines per request would cost more than many replies: see the request-log plugin.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [finiteNumbers],
     },
   });
-  handleError(app);
   limitHashing(config.hashing);
-  logRequests(app, options.requestLog);
-  acceptEmptyBodies(app);
-  refuseNulCharacters(app);
+
+  app.register(errorHandler);
+  app.register(requestLog, options.requestLog ?? {});
+  app.register(emptyBodies);
+  app.register(nulCharacters);
 
   app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   app.register(database, { config, ...(db ? { db } : {}) });
@@ -179,6 +104,7 @@ export function buildApp(
   app.register(compression);
   // Off by default; routes that send codes or log in opt in with their own limits.
   app.register(rateLimit, { global: false });
+  app.register(repositories);
   app.register(auth);
   app.register(outbox);
 

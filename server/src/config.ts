@@ -6,6 +6,13 @@ import { fileURLToPath } from 'node:url';
 /** Repository root: server/src → ../.. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/**
+ * The folder shipped with the server: the demo bank with its pictures, and the site's own files
+ * (agreement pages in site/, customer-service pictures in uploadFile/, images/default-avatar.png),
+ * which are served from here whatever DATA_DIR names.
+ */
+export const shippedDataDir = path.join(repositoryRoot, 'server', 'data', 'demo');
+
 export type NodeEnv = 'development' | 'production' | 'test';
 
 /** How long the server waits for the database (PostgreSQL; SQLite answers in-process). */
@@ -56,8 +63,13 @@ export interface Config {
   smsWebhookUrl: string | null;
   /** The built web app served at "/". */
   appDist: string;
-  /** Folder with bank-*.json, signs.json, images/, uploadFile/, site/, packages/. */
+  /**
+   * Folder with bank-*.json and signs.json (loaded into an empty database), packages/, and the
+   * site's own files where a deployment keeps its own copies (site/, uploadFile/).
+   */
   dataDir: string;
+  /** The bank's pictures, served at /veltaro/images/: a path "/images/a/b.png" is a/b.png here. */
+  bankImagesDir: string;
   /** Largest accepted request body in bytes; larger ones get 413. */
   bodyLimit: number;
   /** Time for a request to arrive whole (headers and body), and for a stalled connection to move. */
@@ -277,6 +289,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('PUBLIC_URL is required with NODE_ENV=production');
   const demoPassword =
     optional(env, 'DEMO_PASSWORD') ?? (production ? null : developmentDemoPassword);
+  const dataDir = callerPath(env, optional(env, 'DATA_DIR') ?? shippedDataDir);
 
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),
@@ -313,9 +326,10 @@ export function loadConfig(env: Env = process.env): Config {
       problems,
     ),
     appDist: callerPath(env, optional(env, 'APP_DIST') ?? path.join(repositoryRoot, 'app', 'dist')),
-    dataDir: callerPath(
+    dataDir,
+    bankImagesDir: callerPath(
       env,
-      optional(env, 'DATA_DIR') ?? path.join(repositoryRoot, 'server', 'data', 'demo'),
+      optional(env, 'BANK_IMAGES_DIR') ?? path.join(dataDir, 'images'),
     ),
     bodyLimit: 256 * 1024,
     requestTimeoutMs: readSeconds(env, 'REQUEST_TIMEOUT', 30_000, problems),

@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { connectDatabase } from './db/connect.js';
-import { prepareDatabase } from './db/seed.js';
-import { DatabaseStartError, describeDatabase, waitForDatabase } from './db/wait.js';
+import { prepareDatabase } from './bank/seed.js';
+import { DatabaseStartError, describeDatabase, waitForDatabase } from './db/wait-for-database.js';
 
 function readConfig(): Config {
   try {

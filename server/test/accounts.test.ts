@@ -478,7 +478,7 @@ describe('account cancellation', () => {
     for (const userId of [leaving.uId, staying.uId]) {
       await db
         .insertInto('answer_records')
-        .values({ user_id: userId, question_id: 1, answer: 'A', status: '1', chapter_id: null })
+        .values({ user_id: userId, question_id: 1, answer: 'A', status: '1', chapter_id: 1111 })
         .execute();
       await db.insertInto('favorites').values({ user_id: userId, question_id: 1 }).execute();
       await db.insertInto('wrong_questions').values({ user_id: userId, question_id: 1 }).execute();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type Fields, type SignedInUser, type TestApp } from './helper.js';
+import { buildTestApp, scoreForm, type Fields, type SignedInUser, type TestApp } from './helper.js';
 
 let t: TestApp;
 let ann: SignedInUser;
@@ -101,30 +101,123 @@ describe('answer records', () => {
     expect(await book(bob, 'cuoti')).not.toContain(100002);
   });
 
-  it("deletes a section's or a set's records of that user only", async () => {
-    await t.form(
-      'saveSubjectRecord',
-      { sId: 100003, userId: bob.uId, chapterId: 1111, answer: 'A', status: '0' },
-      bob.onlyCode,
-    );
-    await t.form(
-      'saveSubjectRecord',
-      { sId: 100005, userId: bob.uId, chapterId: 1112, answer: 'D', status: '0' },
-      bob.onlyCode,
-    );
-    await t.form(
-      'saveSubjectRecord',
-      { sId: 100003, userId: ann.uId, chapterId: 1111, answer: 'A', status: '0' },
-      ann.onlyCode,
-    );
+  it('starts a section or a set again: its own answers of that user go, nothing else', async () => {
+    const save = (user: SignedInUser, sId: number, answeredIn?: number) =>
+      t.form(
+        'saveSubjectRecord',
+        {
+          sId,
+          userId: user.uId,
+          chapterId: 1111,
+          answer: 'A',
+          status: '0',
+          ...(answeredIn === undefined ? {} : { answeredIn }),
+        },
+        user.onlyCode,
+      );
+    await t.form('clearAnswerInfo', { userId: bob.uId }, bob.onlyCode);
+    await save(bob, 100003);
+    await save(bob, 100004);
+    await save(bob, 100003, 1501);
+    await save(bob, 100001, 1501);
+    await save(ann, 100003, 1501);
 
-    // The set holds 100003 and 100001: both go, whichever screen recorded them.
     await t.form('delChapterSubjectRecord', { chapterId: 1501, userId: bob.uId }, bob.onlyCode);
-    expect((await recordsOf(bob, 1111)).map((record) => record.sId)).toEqual([100004, 100002]);
+    expect(await recordsOf(bob, 1501)).toEqual([]);
+    expect((await recordsOf(bob, 1111)).map((record) => record.sId)).toEqual([100003, 100004]);
+    expect(await recordsOf(ann, 1501)).toEqual([{ sId: 100003, answer: 'A', status: '0' }]);
     await t.form('delChapterSubjectRecord', { chapterId: 1111, userId: bob.uId }, bob.onlyCode);
     expect(await recordsOf(bob, 1111)).toEqual([]);
-    expect(await recordsOf(bob, 1112)).toHaveLength(1);
-    expect(await recordsOf(ann, 1111)).toContainEqual({ sId: 100003, answer: 'A', status: '0' });
+  });
+});
+
+describe('answers belong to the screen they were given on', () => {
+  let cy: SignedInUser;
+  beforeAll(async () => {
+    cy = await t.signUp('cy');
+  });
+
+  const answerIn = (answeredIn: number | undefined, sId: number, answer: string, status = '0') =>
+    t.form(
+      'saveSubjectRecord',
+      {
+        sId,
+        userId: cy.uId,
+        answer,
+        status,
+        chapterId: sId === 100005 ? 1112 : 1111,
+        knowPointsId: 1,
+        sKm: 1,
+        ...(answeredIn === undefined ? {} : { answeredIn }),
+      },
+      cy.onlyCode,
+    );
+
+  it('restores in a section, set or paper only the answers given there', async () => {
+    // 100001 stands in section 1111, set 1501 and paper 1602; 100002 in 1111 and paper 1601.
+    await answerIn(undefined, 100001, 'B');
+    await answerIn(1111, 100002, 'C', '1');
+    await answerIn(1501, 100001, 'A', '1');
+    await answerIn(1601, 100002, 'A');
+    await answerIn(1, 100004, 'ACE');
+
+    expect(await recordsOf(cy, 1111)).toEqual([
+      { sId: 100001, answer: 'B', status: '0' },
+      { sId: 100002, answer: 'C', status: '1' },
+    ]);
+    expect(await recordsOf(cy, 1501)).toEqual([{ sId: 100001, answer: 'A', status: '1' }]);
+    expect(await recordsOf(cy, 1601)).toEqual([{ sId: 100002, answer: 'A', status: '0' }]);
+    expect(await recordsOf(cy, 1602)).toEqual([]);
+    // The wrong-question book holds each question once, whichever screen filed it.
+    expect(await book(cy, 'cuoti')).toEqual([100001, 100002]);
+  });
+
+  it('answering again in one screen replaces only that screen’s record', async () => {
+    await answerIn(1501, 100001, 'B');
+    expect(await recordsOf(cy, 1501)).toEqual([{ sId: 100001, answer: 'B', status: '0' }]);
+    expect((await recordsOf(cy, 1111))[0]).toEqual({ sId: 100001, answer: 'B', status: '0' });
+    await answerIn(1111, 100001, 'D', '1');
+    expect((await recordsOf(cy, 1111)).at(-1)).toEqual({ sId: 100001, answer: 'D', status: '1' });
+    expect(await recordsOf(cy, 1501)).toEqual([{ sId: 100001, answer: 'B', status: '0' }]);
+  });
+
+  it.each([
+    ['a section the question is not in', 1112, 100001],
+    ['a set that does not list it', 1501, 100002],
+    ['another subject', 4, 100001],
+    ['no chapter at all', 999999, 100001],
+  ])('refuses an answer said to be given in %s, and stores nothing', async (_case, place, sId) => {
+    const before = await recordsOf(cy, place);
+    const reply = await answerIn(place, sId, 'E', '1');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toBe(`question ${sId} is not in chapter ${place}`);
+    expect(await recordsOf(cy, place)).toEqual(before);
+  });
+
+  it('closes a paper’s attempt with its hand-in; the section and the wrong book stay', async () => {
+    await answerIn(1601, 100004, 'AC', '1');
+    expect(await recordsOf(cy, 1601)).toHaveLength(2);
+    const handIn = (carType: number, key: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/veltaro/api/userSubmitScore',
+        headers: { authorization: `Bearer ${cy.onlyCode}`, 'idempotency-key': key },
+        payload: { ...scoreForm(cy.uId), carType },
+      });
+    expect((await handIn(1601, 'first-attempt')).body).toBe('success');
+    expect(await recordsOf(cy, 1601)).toEqual([]);
+    expect(await recordsOf(cy, 1111)).toHaveLength(2);
+    expect(await book(cy, 'cuoti')).toEqual([100001, 100002, 100004]);
+
+    // The second attempt: a retried send of the first hand-in does not close it.
+    await answerIn(1601, 100005, 'D');
+    expect((await handIn(1601, 'first-attempt')).body).toBe('success');
+    expect(await recordsOf(cy, 1601)).toEqual([{ sId: 100005, answer: 'D', status: '0' }]);
+    // A score naming a section or set is no paper's hand-in: their progress stays.
+    await handIn(1111, 'not-a-paper');
+    await handIn(1501, 'not-a-set-either');
+    expect(await recordsOf(cy, 1111)).toHaveLength(2);
+    expect(await recordsOf(cy, 1501)).toHaveLength(1);
   });
 });
 

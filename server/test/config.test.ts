@@ -84,6 +84,10 @@ describe('configuration', () => {
     });
     expect(config.databaseUrl).toBe(path.join('/srv/veltaro', 'db', 'v.sqlite'));
     expect(config.dataDir).toBe(path.join('/srv/veltaro', 'bank'));
+    expect(config.bankImagesDir).toBe(path.join('/srv/veltaro', 'bank', 'images'));
+    expect(
+      loadConfig({ INIT_CWD: '/srv/veltaro', BANK_IMAGES_DIR: '../pictures' }).bankImagesDir,
+    ).toBe(path.join('/srv', 'pictures'));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
-import { createRecordRepository, type NewAnswer } from '../src/repositories/records.js';
+import type { NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -67,15 +67,30 @@ describe('group commit', () => {
     expect(await codes()).toEqual([9001, 9002, 9003, 9004, 9005]);
   });
 
+  it('gives each caller the outcome of its own item', async () => {
+    const sizes: number[] = [];
+    const check = groupCommit<number, string | undefined>(t.app.db, async (_trx, group) => {
+      sizes.push(group.length);
+      return group.map((item) => (item < 0 ? `refused ${item}` : undefined));
+    });
+    expect(await Promise.all([1, -2, 3, -4].map(check))).toEqual([
+      undefined,
+      'refused -2',
+      undefined,
+      'refused -4',
+    ]);
+    expect(sizes).toEqual([4]);
+  });
+
   it('ends a group of answers as if they were saved one after another', async () => {
     const user = await t.signUp('in-order');
-    const records = createRecordRepository(t.app.db);
+    const { records } = t.app.repositories;
     const answer = (questionId: number, text: string, status: '0' | '1'): NewAnswer => ({
       userId: user.uId,
       questionId,
       answer: text,
       status,
-      chapterId: 1111,
+      answeredIn: 1111,
     });
     await Promise.all(
       [

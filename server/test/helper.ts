@@ -8,7 +8,7 @@ import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { connectDatabase } from '../src/db/connect.js';
-import { prepareDatabase } from '../src/db/seed.js';
+import { prepareDatabase } from '../src/bank/seed.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 export const fixtureDataDir = path.join(fixtures, 'data');

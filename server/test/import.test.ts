@@ -4,15 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BankFileError, checkBankFile, parseBankFile } from '../src/db/bank-file.js';
-import { importBankDocument, readJsonFile } from '../src/db/bank-loader.js';
+import { BankFileError, checkBankFile, parseBankFile } from '../src/bank/bank-file.js';
+import { importBankDocument, readJsonFile } from '../src/bank/bank-loader.js';
 import { connectDatabase } from '../src/db/connect.js';
-import { prepareDatabase } from '../src/db/seed.js';
+import { prepareDatabase } from '../src/bank/seed.js';
 import { buildTestApp, fixtureDataDir, freshPostgresSchema, type TestApp } from './helper.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(fixtureDataDir, '../../..');
 
+const fixtureImages = path.join(fixtureDataDir, 'images');
 const fixtureBank = () =>
   readJsonFile(path.join(fixtureDataDir, 'bank-fixture.json')) as Promise<
     Record<string, unknown[]>
@@ -51,12 +52,12 @@ describe('bank file checks', () => {
     [
       'a wrong type',
       { questions: [question({ answer: 3 })] },
-      'questions[0].answer: Expected string',
+      'questions[0].answer: 3 is not allowed; an answer is one to five of the letters A to E',
     ],
     [
       'an id beyond the database integers',
       { questions: [question({ id: 2147483648 })] },
-      'questions[0].id: Expected integer to be less or equal to 2147483647',
+      'questions[0].id: 2147483648 is not allowed; an id is a whole number from 1 to 2147483647',
     ],
     [
       'points beyond the database integers',
@@ -135,6 +136,94 @@ describe('bank file checks', () => {
     const bank = await fixtureBank();
     const [first, ...others] = bank.subjects as Record<string, unknown>[];
     expect(problemsOf({ ...bank, subjects: [change(first!), ...others] })).toContain(problem);
+  });
+});
+
+describe('a broken file', () => {
+  const brokenFile = path.join(fixtureDataDir, '..', 'broken', 'bank-broken.json');
+  const missing = (at: string) =>
+    `${at}: "/images/questions/none.png" names no file, ${path.join(fixtureImages, 'questions', 'none.png')} ` +
+    'is missing; a picture path names a file of BANK_IMAGES_DIR, the folder served at /veltaro/images/';
+  // Every fault of the file, in file order: a malformed field hides none of the others, and a
+  // faulty record's ids (700002, section 7111) are not reported again where others name them.
+  const everyFault = [
+    'questions[1].answer: 3 is not allowed; an answer is one to five of the letters A to E, as "B" or "ACD"',
+    'questions[1].type: 4 is not allowed; a question type is 1 (single choice), 2 (true/false) or 3 (multiple choice)',
+    'questions[2].image: "a b.png" does not start with /images/ and has a space; a picture path is ' +
+      '/images/ followed by letters, digits, -, _, . and /, ending in .png, .jpg, .jpeg, .gif, .svg ' +
+      'or .webp (as /images/questions/100001.png), or null',
+    'questions[3].answer: "D" must be letters of ABC in option order, each once',
+    'questions[3].explain: is missing; an explanation is a text, maybe empty',
+    missing('questions[3].image'),
+    'questions[3].options: type 1 takes 4 options, got 3',
+    missing('questions[4].image'),
+    'questions[4].section: no section 8112',
+    'subjects[0].name: "" is not allowed; a name is a text of 1 to 200 characters',
+    'subjects[1].exam.rules: points must total 100, got 90',
+    'subjects[1].realQuestionGroups[0].sets[0].questions[1]: no question 800009',
+  ];
+
+  it('is refused with every fault, each with its record, its field and what is allowed', async () => {
+    const t = await buildTestApp();
+    try {
+      const refused = await importBankDocument(t.app.db, await readJsonFile(brokenFile), {
+        picturesDir: fixtureImages,
+      }).catch((error: unknown) => error);
+      expect(refused).toBeInstanceOf(BankFileError);
+      expect((refused as BankFileError).problems).toEqual(everyFault);
+      const written = await t.app.db
+        .selectFrom('chapters')
+        .select('id')
+        .where('subject_id', 'in', [7, 8])
+        .execute();
+      expect(written).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is refused by the import command with all of its faults, against BANK_IMAGES_DIR', async () => {
+    const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-broken-'));
+    try {
+      const failure = await run(process.execPath, ['scripts/import.mjs', brokenFile], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          DATABASE_URL: path.join(tmp, 'cli.sqlite'),
+          NODE_ENV: 'test',
+          BANK_IMAGES_DIR: fixtureImages,
+        },
+      }).catch((error: { code: number; stderr: string }) => error);
+      expect(failure).toMatchObject({ code: 1 });
+      const stderr = (failure as { stderr: string }).stderr;
+      expect(stderr).toContain('Invalid bank file, 12 faults:');
+      for (const fault of everyFault) expect(stderr).toContain(`  - ${fault}\n`);
+    } finally {
+      await fs.rm(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['/images/questions/100001.png', null],
+    ['/images/signs/11-1.SVG', null],
+    ['/images/q/a_b-c.d.jpeg', null],
+    ['a b.png', '"a b.png" does not start with /images/ and has a space'],
+    ['/images/q/图一.png', '"/images/q/图一.png" has "图" and has "一"'],
+    [
+      '/images/../site/x.png',
+      '"/images/../site/x.png" has an empty part or one that starts with "."',
+    ],
+    ['/images/q//x.png', '"/images/q//x.png" has an empty part or one that starts with "."'],
+    ['/images/q/x.txt', '"/images/q/x.txt" has no picture ending'],
+    ['/images/q/x', '"/images/q/x" has no picture ending'],
+    [`/images/${'a'.repeat(300)}.png`, 'is longer than 300 characters'],
+    [12, '12 is not a text'],
+  ])('takes the picture path %s, or says what is wrong: %s', (image, wrong) => {
+    const problems = problemsOf({ questions: [question({ image, section: 1 })] }).filter((p) =>
+      p.startsWith('questions[0].image'),
+    );
+    if (wrong === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringContaining(wrong)]);
   });
 });
 
@@ -279,12 +368,18 @@ describe('import', () => {
     );
     const db = connectDatabase(':memory:');
     try {
-      await expect(prepareDatabase(db, { dataDir: dir, demoPassword: null })).rejects.toThrow(
-        /bank-b\.json: Invalid bank file/,
-      );
+      await expect(
+        prepareDatabase(db, { dataDir: dir, bankImagesDir: fixtureImages, demoPassword: null }),
+      ).rejects.toThrow(/bank-b\.json: Invalid bank file/);
       expect(await db.selectFrom('chapters').select('id').execute()).toEqual([]);
       await fs.rm(path.join(dir, 'bank-b.json'));
-      expect(await prepareDatabase(db, { dataDir: dir, demoPassword: null })).toHaveLength(1);
+      expect(
+        await prepareDatabase(db, {
+          dataDir: dir,
+          bankImagesDir: fixtureImages,
+          demoPassword: null,
+        }),
+      ).toHaveLength(1);
       expect(await db.selectFrom('versions').select('code').execute()).toEqual([{ code: 110 }]);
     } finally {
       await db.destroy();
@@ -297,6 +392,7 @@ describe('import', () => {
     try {
       const files = await prepareDatabase(db, {
         dataDir: path.join(serverDir, 'data', 'demo'),
+        bankImagesDir: path.join(serverDir, 'data', 'demo', 'images'),
         demoPassword: null,
       });
       expect(files.some((file) => file.endsWith('bank-km1.json'))).toBe(true);
@@ -319,35 +415,50 @@ describe('import command', () => {
   });
   afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
 
-  const importCommand = (...files: string[]) =>
+  const importCommand = (files: string[], pictures = fixtureImages) =>
     run(process.execPath, ['scripts/import.mjs', ...files], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: path.join(tmp, 'cli.sqlite'), NODE_ENV: 'test' },
+      env: {
+        ...process.env,
+        DATABASE_URL: path.join(tmp, 'cli.sqlite'),
+        NODE_ENV: 'test',
+        BANK_IMAGES_DIR: pictures,
+      },
     });
+  const failureOf = (files: string[], pictures?: string) =>
+    importCommand(files, pictures).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
 
   it('imports a file into the configured database and says what it loaded', async () => {
-    const { stdout } = await importCommand(path.join(fixtureDataDir, 'bank-fixture.json'));
+    const { stdout } = await importCommand([path.join(fixtureDataDir, 'bank-fixture.json')]);
     expect(stdout).toContain('2 subjects, 7 questions');
   });
 
   it('fails with the record named for a malformed file', async () => {
     const bad = path.join(tmp, 'bad.json');
     await fs.writeFile(bad, JSON.stringify({ questions: [question({ answer: 3 })] }));
-    const failure = await importCommand(bad).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
+    const failure = await failureOf([bad]);
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { stderr: string }).stderr).toContain(
-      'questions[0].answer: Expected string',
+      'questions[0].answer: 3 is not allowed; an answer is one to five of the letters A to E',
+    );
+  });
+
+  it('checks the pictures against BANK_IMAGES_DIR, the folder the server serves', async () => {
+    const empty = await fs.mkdtemp(path.join(tmp, 'pictures-'));
+    const failure = await failureOf([path.join(fixtureDataDir, 'bank-fixture.json')], empty);
+    expect(failure).toMatchObject({ code: 1 });
+    expect(failure.stderr).toContain(
+      `questions[0].image: "/images/questions/q.svg" names no file, ${path.join(empty, 'questions', 'q.svg')} is missing`,
     );
   });
 
   it('fails clearly for a file that is not JSON', async () => {
     const bad = path.join(tmp, 'broken.json');
     await fs.writeFile(bad, '{ "questions": [');
-    const failure = await importCommand(bad).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
+    const failure = await failureOf([bad]);
     expect((failure as { stderr: string }).stderr).toContain('is not valid JSON');
   });
 });
@@ -368,7 +479,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('import command on PostgreSQL', ()
             ['scripts/import.mjs', path.join(fixtureDataDir, 'bank-fixture.json')],
             {
               cwd: serverDir,
-              env: { ...process.env, DATABASE_URL: inSchema, NODE_ENV: 'test' },
+              env: {
+                ...process.env,
+                DATABASE_URL: inSchema,
+                NODE_ENV: 'test',
+                BANK_IMAGES_DIR: fixtureImages,
+              },
             },
           ),
         );

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importBankDocument, readJsonFile } from '../src/db/bank-loader.js';
+import { importBankDocument, readJsonFile } from '../src/bank/bank-loader.js';
 import { allowScripts, inlineScriptHashes } from '../src/routes/static/index-page.js';
 import { buildTestApp, fixtureDataDir, type TestApp } from './helper.js';
 

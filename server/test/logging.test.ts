@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../src/accounts/demo-account.js';
-import type { RequestLogOptions } from '../src/request-log.js';
+import type { RequestLogOptions } from '../src/plugins/request-log.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 let t: TestApp;

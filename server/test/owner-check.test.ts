@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import type { RouteShorthandOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { changesOwnData, readsOwnData } from '../src/plugins/auth.js';
-import { UserId } from '../src/schemas/common.js';
+import { UserId } from '../src/schemas/field-types.js';
 
 /** The service with one extra route, made ready: the owner rules are checked as routes are added. */
 async function readyWith(options: RouteShorthandOptions): Promise<void> {

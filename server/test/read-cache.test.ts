@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readJsonFile } from '../src/db/bank-loader.js';
+import { readJsonFile } from '../src/bank/bank-loader.js';
 import { connectSqlite } from '../src/db/sqlite.js';
 import { createReadCache, KeptValues } from '../src/repositories/read-cache.js';
 import {
@@ -122,7 +122,12 @@ describe.skipIf(onPostgres)('an import by the command, in another process', () =
     await fs.writeFile(file, JSON.stringify(changed));
     await promisify(execFile)(process.execPath, ['scripts/import.mjs', file], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: t.config.databaseUrl, NODE_ENV: 'test' },
+      env: {
+        ...process.env,
+        DATABASE_URL: t.config.databaseUrl,
+        NODE_ENV: 'test',
+        BANK_IMAGES_DIR: t.config.bankImagesDir,
+      },
     });
 
     expect(await questionText()).toBe('改过的');

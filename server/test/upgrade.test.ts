@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { developmentDemoPassword, loadConfig } from '../src/config.js';
 import { connectDatabase } from '../src/db/connect.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { prepareDatabase } from '../src/db/seed.js';
+import { prepareDatabase } from '../src/bank/seed.js';
 import { api, login, post } from './accounts-helper.js';
 import { fixtureDataDir, scoreForm } from './helper.js';
 

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importBankDocument } from '../src/db/bank-loader.js';
+import { importBankDocument } from '../src/bank/bank-loader.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 let t: TestApp;

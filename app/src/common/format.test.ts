@@ -1,14 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
-import {
-  dateText,
-  gradeWord,
-  minutesSecondsText,
-  parseWireDateTime,
-  rpx,
-  wireDateTime,
-} from './format';
+import { describe, expect, it } from 'vitest';
+import { dateText, gradeWord, minutesSecondsText, parseWireDateTime, wireDateTime } from './format';
 
 describe('gradeWord', () => {
   it.each([
@@ -47,17 +38,5 @@ describe('time and date texts', () => {
     expect(parseWireDateTime(wireDateTime(start))?.getTime()).toBe(start.getTime());
     expect(parseWireDateTime('2026-03-04T05:06:07')?.getMinutes()).toBe(6);
     expect(parseWireDateTime('yesterday')).toBeNull();
-  });
-});
-
-describe('rpx', () => {
-  afterEach(() => setPlatform(createFakePlatform()));
-
-  it('750 units are the window width', () => {
-    const fake = createFakePlatform();
-    fake.systemInfoValue = { ...fake.systemInfoValue, windowWidth: 390 };
-    setPlatform(fake);
-    expect(rpx(750)).toBe(390);
-    expect(rpx(96)).toBeCloseTo(49.92);
   });
 });

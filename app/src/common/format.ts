@@ -1,5 +1,3 @@
-import { systemInfo } from './ui';
-
 /** The grade of a score or points value: its tens digit, 10 and 9 being the best. */
 export function gradeWord(value: number): string {
   switch (Math.floor(value / 10)) {
@@ -53,14 +51,4 @@ export function parseWireDateTime(text: string): Date | null {
     .slice(1)
     .map((field) => Number(field ?? 0));
   return new Date(year, month - 1, day, hours, minutes, seconds);
-}
-
-/** Design units (750 = the window width) to pixels. */
-export function rpx(units: number): number {
-  return (units * systemInfo().windowWidth) / 750;
-}
-
-/** The CSS variable `--unit`: one design unit in px, so styles can say `calc(var(--unit) * 120)`. */
-export function designUnitStyle(): Record<string, string> {
-  return { '--unit': `${rpx(1)}px` };
 }

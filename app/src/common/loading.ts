@@ -3,7 +3,7 @@
  * hidden a fixed time later, also when the load fails, so it can never stay on screen.
  */
 import { systemClock, type Clock } from './clock';
-import { showLoading } from './ui';
+import { showLoading } from './deviceScreen';
 
 export const LOADING_TITLE = '加载中';
 

@@ -12,8 +12,12 @@ import {
 } from 'vue';
 import { entryPagePath, findPage, type PageDefinition } from '@/page-registry';
 import { platform } from '@/platform';
-import { dismissOverlay } from './ui';
-import { pageUrl, parsePageUrl, type PageAddress } from './page-url';
+import { afterPaint } from '@/platform/paint';
+import { dismissOverlay } from './deviceScreen';
+import { pageUrl, parsePageUrl, type PageAddress } from './pageUrl';
+
+/** After the next paint: how screens and components wait for sizes, without the platform itself. */
+export { afterPaint };
 
 export type PageQuery = Record<string, string>;
 
@@ -238,8 +242,4 @@ export function usePageTitle(): (title: string) => void {
 export function usePageActive(): ComputedRef<boolean> {
   const entry = injectedPage();
   return computed(() => !entry || topPage.value?.key === entry.key);
-}
-
-export function afterPaint(handler: () => void): void {
-  requestAnimationFrame(() => setTimeout(handler, 0));
 }

@@ -1,5 +1,5 @@
 /** Addresses of practice screens that more than one screen opens for the chosen exam subject. */
-import { pageUrl } from './page-url';
+import { pageUrl } from './pageUrl';
 import type { Id } from './server';
 
 /**

@@ -11,7 +11,8 @@ import {
   type ReviewForm,
   type Subject,
 } from './server';
-import { storedSubjectId, storedUser } from './session';
+import { storedSubjectId } from './chosenSubject';
+import { storedUser } from './storedUser';
 
 export interface ReviewQueue {
   /** Due before the end of today, most overdue first: one round of them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePageUrl } from '@/common/page-url';
+import { parsePageUrl } from '@/common/pageUrl';
 import { isSitePage, sitePageViewerUrl, USER_AGREEMENT_PAGE } from './siteAddress';
 
 const site = 'https://www.veltaro.example';

@@ -35,5 +35,3 @@ function passes(form: Record<string, string>, rule: Rule): boolean {
       return rule.eqName !== undefined && value === (form[rule.eqName] ?? '');
   }
 }
-
-export const $validate = { validate };

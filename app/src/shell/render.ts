@@ -1,7 +1,6 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import App from '@/App.vue';
-import { installMixin } from '@/common/mixin';
 import { startNavigator } from '@/common/navigator';
 import { platform, setPlatform } from '@/platform';
 
@@ -17,7 +16,6 @@ export async function renderShell(): Promise<string> {
   });
   startNavigator();
   const app = createSSRApp(App);
-  installMixin(app);
   // The customer-service box comes with a chunk of its own after start; until then its place is
   // empty in the app too.
   // eslint-disable-next-line vue/component-definition-name-casing

@@ -1,10 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodePurpose } from '../db/account-tables.js';
-import {
-  createCodesRepository,
-  withAddressLocked,
-  type CodesRepository,
-} from '../repositories/codes.js';
+import { withAddressLocked, type CodesRepository } from '../repositories/codes.js';
 import { hashSecret, newVerificationCode, verifySecret } from './secrets.js';
 
 export const codeLifetimeMilliseconds = 10 * 60 * 1000;
@@ -36,7 +32,7 @@ function messageText(purpose: CodePurpose, code: string): string {
 
 /** Verification codes: registration codes go by mail, password-reset codes by SMS. */
 export function createVerification(app: FastifyInstance) {
-  const codes = createCodesRepository(app.db);
+  const { codes } = app.repositories;
 
   return {
     async issue(purpose: CodePurpose, address: string, now = new Date()): Promise<IssueOutcome> {

@@ -2,30 +2,27 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
-interface Pending<T> {
+interface Pending<T, Outcome> {
   item: T;
-  resolve: () => void;
+  resolve: (outcome: Outcome) => void;
   reject: (error: unknown) => void;
 }
 
 /**
  * Writes a group of items inside one transaction, as if one after another in the given order. It
- * gives back one outcome per item: an error refuses that item alone and is what its caller gets
- * (the write must then have left it out); a thrown error (a failed statement) spoils the group.
+ * gives back one outcome per item, and each caller gets its own (a refused item must have been
+ * left out of the write); a thrown error (a failed statement) spoils the group.
  */
-export type GroupWrite<T> = (
-  trx: Transaction<Database>,
-  items: T[],
-) => Promise<(Error | undefined)[]>;
+export type GroupWrite<T, Outcome> = (trx: Transaction<Database>, items: T[]) => Promise<Outcome[]>;
 
 /**
- * A group write followed, in the same transaction, by `then` over the items the write accepted, in
- * their order: what must change together with those items commits with them or not at all.
+ * A group write followed, in the same transaction, by `then` over the items the write accepted
+ * (outcome undefined), in their order: what must change with them commits with them or not at all.
  */
-export function followedBy<T>(
-  write: GroupWrite<T>,
+export function followedBy<T, Refused>(
+  write: GroupWrite<T, Refused | undefined>,
   then: (trx: Transaction<Database>, accepted: T[]) => Promise<void>,
-): GroupWrite<T> {
+): GroupWrite<T, Refused | undefined> {
   return async (trx, items) => {
     const outcomes = await write(trx, items);
     const accepted = items.filter((_item, index) => outcomes[index] === undefined);
@@ -46,25 +43,21 @@ const largestGroup = 500;
  * bad write fails only its own caller and a failed commit fails each caller with the error a write
  * of its own meets; when the database is unavailable, they all fail with that at once.
  */
-export function groupCommit<T>(
+export function groupCommit<T, Outcome = undefined>(
   db: Kysely<Database>,
-  write: GroupWrite<T>,
-): (item: T) => Promise<void> {
-  const pending: Pending<T>[] = [];
+  write: GroupWrite<T, Outcome>,
+): (item: T) => Promise<Outcome> {
+  const pending: Pending<T, Outcome>[] = [];
   let flushing = false;
 
-  async function writeTogether(group: Pending<T>[]): Promise<void> {
+  async function writeTogether(group: Pending<T, Outcome>[]): Promise<void> {
     const outcomes = await db.transaction().execute((trx) =>
       write(
         trx,
         group.map((entry) => entry.item),
       ),
     );
-    group.forEach((entry, index) => {
-      const refusal = outcomes[index];
-      if (refusal === undefined) entry.resolve();
-      else entry.reject(refusal);
-    });
+    group.forEach((entry, index) => entry.resolve(outcomes[index] as Outcome));
   }
 
   async function flush(): Promise<void> {
@@ -85,7 +78,7 @@ export function groupCommit<T>(
   }
 
   return (item) =>
-    new Promise<void>((resolve, reject) => {
+    new Promise<Outcome>((resolve, reject) => {
       pending.push({ item, resolve, reject });
       if (flushing) return;
       flushing = true;

@@ -43,14 +43,17 @@ export interface ChapterQuestionsTable {
   position: number;
 }
 
-/** One record per user and question; a higher `seq` is a newer answer. */
+/**
+ * One record per user, question and the chapter the answer was given in (a section, set or paper;
+ * the subject for screens tied to none); a higher `seq` is a newer answer.
+ */
 export interface AnswerRecordsTable {
   seq: Generated<number>;
   user_id: number;
   question_id: number;
   answer: string;
   status: string;
-  chapter_id: number | null;
+  chapter_id: number;
 }
 
 export interface FavoritesTable {

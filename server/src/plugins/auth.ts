@@ -2,7 +2,6 @@ import type { FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastif
 import fp from 'fastify-plugin';
 import { tokenDigest } from '../accounts/secrets.js';
 import { HttpError } from '../http-error.js';
-import { createUsersRepository } from '../repositories/users.js';
 
 /** The body field of a per-user message that names the user: `userId` or `uId`. */
 export type OwnerField = 'userId' | 'uId';
@@ -87,7 +86,7 @@ function withPreHandler(route: RouteOptions, handler: preHandlerHookHandler): vo
  */
 export default fp(
   async (app) => {
-    const users = createUsersRepository(app.db);
+    const { users } = app.repositories;
     const resolved = new WeakMap<FastifyRequest, Promise<number | null>>();
 
     async function find(digest: string): Promise<number | null> {
@@ -136,5 +135,5 @@ export default fp(
       if (owner !== undefined) withPreHandler(route, checkOwner(owner));
     });
   },
-  { name: 'auth', dependencies: ['database', 'read-cache'] },
+  { name: 'auth', dependencies: ['database', 'read-cache', 'repositories'] },
 );

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DailyQuotas } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
+import type { Refusal } from './refusal.js';
 
 /** The tables a user fills by sending messages, each under its own daily quota. */
 const quotaOf = {
@@ -20,16 +20,19 @@ const day = 24 * 60 * 60 * 1000;
  */
 export function createDailyQuotas(db: Kysely<Database>, quotas: DailyQuotas) {
   return {
-    async assertRoom(table: QuotaTable, userId: number, now = new Date()): Promise<void> {
+    /** A refusal when the user has added the table's quota of rows within the last 24 hours. */
+    async checkRoom(
+      table: QuotaTable,
+      userId: number,
+      now = new Date(),
+    ): Promise<Refusal | undefined> {
       const row = await db
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<number>().as('added'))
         .where('user_id', '=', userId)
         .where('created_at', '>=', new Date(now.getTime() - day).toISOString())
         .executeTakeFirstOrThrow();
-      if (Number(row.added) >= quotas[quotaOf[table]]) {
-        throw new HttpError(429, 'Daily limit reached for this account');
-      }
+      return Number(row.added) >= quotas[quotaOf[table]] ? { refused: 'daily-limit' } : undefined;
     },
   };
 }

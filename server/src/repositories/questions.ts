@@ -65,10 +65,6 @@ export function createQuestionRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async idsOfChapter(chapterId: number): Promise<number[]> {
-      return (await this.ofChapter(chapterId)).map((row) => row.id);
-    },
-
     ofType(subjectId: number, type: number): Promise<QuestionRow[]> {
       return questions()
         .where('subject_id', '=', subjectId)

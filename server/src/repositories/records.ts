@@ -1,55 +1,114 @@
 import type { Kysely, Transaction } from 'kysely';
 import { followedBy, groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
 import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
+import type { Refusal } from './refusal.js';
 
 export interface NewAnswer {
   userId: number;
   questionId: number;
   answer: string;
   status: '0' | '1';
-  chapterId: number | null;
+  /**
+   * The section, set or paper whose screen the answer was given on (the subject on a screen tied
+   * to none); null: the question's own section, as for senders that do not name it.
+   */
+  answeredIn: number | null;
   /** The answer was in view before this one was given: it schedules the question sooner. */
   sawAnswer?: boolean;
 }
 
+type Trx = Transaction<Database>;
+
 /**
- * Keeps one record per user and question: the new answer replaces the old one and becomes the
- * newest. A wrong answer also files the question in the user's wrong-question book. An answer to a
- * question the bank does not hold is refused and changes nothing.
+ * Where each answer goes: the chapter it names when that holds the question (its section, its
+ * subject, or a set or paper listing it), else a refusal; the question's section when it names
+ * none; a refusal for a question the bank does not hold.
+ */
+async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refusal)[]> {
+  const asked = [...new Set(records.map((record) => record.questionId))];
+  const banked = new Map(
+    (
+      await trx
+        .selectFrom('questions')
+        .select(['id', 'section_id', 'subject_id'])
+        .where('id', 'in', asked)
+        .execute()
+    ).map((row) => [row.id, row]),
+  );
+  const listed = records.filter((record) => {
+    const question = banked.get(record.questionId);
+    return (
+      question !== undefined &&
+      record.answeredIn !== null &&
+      record.answeredIn !== question.section_id &&
+      record.answeredIn !== question.subject_id
+    );
+  });
+  const memberships = new Set(
+    listed.length === 0
+      ? []
+      : (
+          await trx
+            .selectFrom('chapter_questions')
+            .select(['chapter_id', 'question_id'])
+            .where((eb) =>
+              eb(
+                eb.refTuple('chapter_id', 'question_id'),
+                'in',
+                listed.map((record) => eb.tuple(record.answeredIn!, record.questionId)),
+              ),
+            )
+            .execute()
+        ).map((row) => `${row.chapter_id}:${row.question_id}`),
+  );
+  return records.map((record) => {
+    const question = banked.get(record.questionId);
+    if (question === undefined)
+      return { refused: 'no-such-question', questionId: record.questionId } as const;
+    const place = record.answeredIn ?? question.section_id;
+    const holds =
+      place === question.section_id ||
+      place === question.subject_id ||
+      memberships.has(`${place}:${record.questionId}`);
+    return holds
+      ? place
+      : ({ refused: 'not-in-chapter', questionId: record.questionId, chapterId: place } as const);
+  });
+}
+
+/**
+ * Keeps one record per user, question and the chapter it was answered in: the new answer replaces
+ * the old one there and becomes the newest. A wrong answer also files the question in the user's
+ * wrong-question book, once per question whatever the chapter. An answer refused (see placesOf)
+ * changes nothing.
  *
  * A group of answers is written with a few statements for all of them, to the same end as saving
- * them one after another: of several answers to one question only the last one stays, and the
- * records become newest in the order of those last answers.
+ * them one after another: of several answers to one question in one chapter only the last one
+ * stays, and the records become newest in the order of those last answers.
  */
-async function saveAnswers(
-  trx: Transaction<Database>,
-  records: NewAnswer[],
-): Promise<(Error | undefined)[]> {
-  const asked = [...new Set(records.map((record) => record.questionId))];
-  const banked = new Set(
-    (await trx.selectFrom('questions').select('id').where('id', 'in', asked).execute()).map(
-      (row) => row.id,
-    ),
-  );
-  const latest = new Map<string, NewAnswer>();
-  for (const record of records) {
-    if (!banked.has(record.questionId)) continue;
-    const key = `${record.userId}:${record.questionId}`;
+async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
+  const places = await placesOf(trx, records);
+  const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
+  records.forEach((record, index) => {
+    const place = places[index]!;
+    if (typeof place !== 'number') return;
+    const key = `${record.userId}:${record.questionId}:${place}`;
     latest.delete(key);
-    latest.set(key, record);
-  }
+    latest.set(key, { record, chapterId: place });
+  });
   const kept = [...latest.values()];
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
       .where((eb) =>
         eb(
-          eb.refTuple('user_id', 'question_id'),
+          eb.refTuple('user_id', 'question_id', 'chapter_id'),
           'in',
-          kept.map((record) => eb.tuple(record.userId, record.questionId)),
+          kept.map(({ record, chapterId }) =>
+            eb.tuple(record.userId, record.questionId, chapterId),
+          ),
         ),
       )
       .execute();
@@ -57,24 +116,25 @@ async function saveAnswers(
     await trx
       .insertInto('answer_records')
       .values(
-        kept.map((record) => ({
+        kept.map(({ record, chapterId }) => ({
           user_id: record.userId,
           question_id: record.questionId,
           answer: record.answer,
           status: record.status,
-          chapter_id: record.chapterId,
+          chapter_id: chapterId,
         })),
       )
       .onConflict((oc) =>
-        oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+        oc.columns(['user_id', 'question_id', 'chapter_id']).doUpdateSet((eb) => ({
           answer: eb.ref('excluded.answer'),
           status: eb.ref('excluded.status'),
-          chapter_id: eb.ref('excluded.chapter_id'),
         })),
       )
       .execute();
   }
-  const wrong = records.filter((record) => record.status === '1' && banked.has(record.questionId));
+  const wrong = records.filter(
+    (record, index) => record.status === '1' && typeof places[index] === 'number',
+  );
   if (wrong.length > 0) {
     await trx
       .insertInto('wrong_questions')
@@ -82,11 +142,7 @@ async function saveAnswers(
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
       .execute();
   }
-  return records.map((record) =>
-    banked.has(record.questionId)
-      ? undefined
-      : new HttpError(400, `no question ${record.questionId}`),
-  );
+  return places.map((place) => (typeof place === 'number' ? undefined : place));
 }
 
 export function createRecordRepository(db: Kysely<Database>) {
@@ -95,27 +151,28 @@ export function createRecordRepository(db: Kysely<Database>) {
      * Answers arriving together are written in one transaction, with the review schedule they move
      * on; each settles once it is committed.
      */
-    save: groupCommit<NewAnswer>(db, followedBy(saveAnswers, scheduleReviews)),
+    save: groupCommit<NewAnswer, Refusal | undefined>(db, followedBy(saveAnswers, scheduleReviews)),
 
-    /** The user's records of these questions, oldest answer first. */
-    async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {
+    /** The user's records of these questions given in that chapter, oldest answer first. */
+    async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {
       if (questionIds.length === 0) return [];
       const rows = await db
         .selectFrom('answer_records')
         .select(['question_id', 'answer', 'status'])
         .where('user_id', '=', userId)
+        .where('chapter_id', '=', chapterId)
         .where('question_id', 'in', questionIds)
         .orderBy('seq')
         .execute();
       return rows.map((row) => ({ sId: row.question_id, answer: row.answer, status: row.status }));
     },
 
-    async deleteOf(userId: number, questionIds: number[]): Promise<void> {
-      if (questionIds.length === 0) return;
+    /** Starting a section, set or paper again: the answers given in it go; others stay. */
+    async deleteIn(userId: number, chapterId: number): Promise<void> {
       await db
         .deleteFrom('answer_records')
         .where('user_id', '=', userId)
-        .where('question_id', 'in', questionIds)
+        .where('chapter_id', '=', chapterId)
         .execute();
     },
 
@@ -141,6 +198,21 @@ export function createRecordRepository(db: Kysely<Database>) {
         .execute();
     },
   };
+}
+
+/**
+ * A hand-in closes the attempt at a paper: its answers go, so the paper opens afresh and the next
+ * score counts only the next attempt. The wrong-question book keeps what they filed. Nothing goes
+ * for an id that is not a paper.
+ */
+export async function closePaperAttempt(trx: Trx, userId: number, paperId: number): Promise<void> {
+  await trx
+    .deleteFrom('answer_records')
+    .where('user_id', '=', userId)
+    .where('chapter_id', 'in', (eb) =>
+      eb.selectFrom('chapters').select('id').where('id', '=', paperId).where('kind', '=', 'paper'),
+    )
+    .execute();
 }
 
 /** Deletes the user's answer records, favourites, wrong-question book and review schedule. */

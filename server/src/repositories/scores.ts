@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hasRow } from './has-row.js';
+import { closePaperAttempt } from './records.js';
 
 export interface NewScore {
   userId: number;
@@ -36,24 +37,28 @@ export function createScoreRepository(db: Kysely<Database>) {
       );
     },
 
+    /** Stores a hand-in and, with it, closes that attempt at the paper (see closePaperAttempt). */
     async add(score: NewScore, now = new Date()): Promise<void> {
-      await db
-        .insertInto('scores')
-        .values({
-          user_id: score.userId,
-          subject_id: score.subjectId,
-          paper_id: score.paperId,
-          score: score.score,
-          use_time: score.useTime,
-          exam_time: score.examTime,
-          success_count: score.successCount,
-          error_count: score.errorCount,
-          not_finished: score.notFinished,
-          created_at: now.toISOString(),
-          request_key: score.requestKey,
-        })
-        .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('scores')
+          .values({
+            user_id: score.userId,
+            subject_id: score.subjectId,
+            paper_id: score.paperId,
+            score: score.score,
+            use_time: score.useTime,
+            exam_time: score.examTime,
+            success_count: score.successCount,
+            error_count: score.errorCount,
+            not_finished: score.notFinished,
+            created_at: now.toISOString(),
+            request_key: score.requestKey,
+          })
+          .onConflict((conflict) => conflict.columns(['user_id', 'request_key']).doNothing())
+          .execute();
+        await closePaperAttempt(trx, score.userId, score.paperId);
+      });
     },
 
     /** The user's scores of a subject, newest hand-in first. */

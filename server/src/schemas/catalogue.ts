@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 
 const chapterFields = { chapterId: Type.Integer(), chapterName: Type.String() };
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 
 export const SubjectRecord = Type.Object({
   sId: Type.Integer(),

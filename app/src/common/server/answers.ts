@@ -13,6 +13,8 @@ export async function saveSubjectRecord(form: {
   chapterId?: Id;
   knowPointsId?: Id;
   sKm?: SubjectChoice;
+  /** The section, set or paper of the screen it was given on (the subject where none). */
+  answeredIn?: Id;
   /** "1": the answer was in view before this one was given; the question comes back sooner. */
   sawAnswer?: '1';
 }): Promise<ApiResponse> {

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeDevice } from '@test/fakeDevice';
-import { storedUser } from '@/common/session';
+import { storedUser } from '@/common/storedUser';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fetchRequest } from '@/platform/web/http';
 import { ApiClient } from './client';

@@ -1,4 +1,4 @@
-import { showModal } from '@/common/ui';
+import { showModal } from '@/common/deviceScreen';
 import { platform } from '@/platform';
 
 export interface ApiResponse<T = unknown> {

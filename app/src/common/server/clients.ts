@@ -3,7 +3,7 @@ import { ApiClient } from './client';
 
 let readSessionToken: () => string | null | undefined = () => null;
 
-/** The session hands in where the logged-in user's session code is read (see `common/session`). */
+/** The session hands in where the logged-in user's session code is read (see `common/storedUser`). */
 export function setSessionTokenSource(read: () => string | null | undefined): void {
   readSessionToken = read;
 }
@@ -18,7 +18,7 @@ export function setSessionRefusalHandler(handle: (token: string) => void): void 
 const sessionToken = () => readSessionToken();
 const sessionRefused = (token: string) => onSessionRefused(token);
 
-/** The server client of every screen (`$api`): shows "网络错误" when a call fails. */
+/** The server client of every screen: shows "网络错误" when a call fails. */
 export const api = new ApiClient({
   baseUrl: settings.baseUrl,
   reportFailures: true,

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeDevice } from '@test/fakeDevice';
-// The session hands the server client the stored user's session code.
-import '@/common/session';
 import type { FakePlatform } from '@/platform/fake';
 import { settings } from '@/settings';
 import * as server from '.';

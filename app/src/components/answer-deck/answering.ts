@@ -9,7 +9,11 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
     ports.saveSubjectRecord(record).catch(ignoreFailure);
   }
 
-  /** The full or short form the screen records, or null where it records nothing. */
+  /**
+   * The full or short form the screen records, or null where it records nothing. Each names the
+   * screen's section, set or paper it was given on (`answeredIn`), or the subject on a screen tied
+   * to none, so that only that screen restores it.
+   */
   function answerRecord(
     q: Subject,
     answer: string,
@@ -17,6 +21,8 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
   ): SubjectRecordForm | null {
     const userId = ports.userId();
     const chapterId = q.chapterId ?? '';
+    const answeredIn = state.chapterId || state.sKm;
+    const place = answeredIn ? { answeredIn } : {};
     // Only when it was: the forms of an answer given unseen stay as they always were.
     const seen = q.answerSeen ? { sawAnswer: '1' as const } : {};
     if (settings.recording === 'full') {
@@ -29,11 +35,12 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
         chapterId,
         knowPointsId,
         sKm: state.sKm,
+        ...place,
         ...seen,
       };
     }
     if (settings.recording === 'short')
-      return { sId: q.sId, userId, chapterId, answer, status, ...seen };
+      return { sId: q.sId, userId, chapterId, answer, status, ...place, ...seen };
     return null;
   }
 

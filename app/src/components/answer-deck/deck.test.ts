@@ -16,6 +16,17 @@ import { createDeckState, errorList } from './state';
 import { screenBehaviours } from './test-behaviour';
 import { recordingPorts, settle, storedUser, subject } from './test-ports';
 
+/** The full answer record of a right "B" to question 9 of section 31, subject 4. */
+const fullRecordOf9 = {
+  sId: 9,
+  userId: 7,
+  answer: 'B',
+  status: '0',
+  chapterId: 31,
+  knowPointsId: 1,
+  sKm: 4,
+};
+
 function deckOf(settings: DeckSettings, subjects: Subject[], ports = recordingPorts()) {
   const deck = createDeck(settings, ports, createDeckState(settings, 4));
   deck.loadSubjects(subjects, { chapterId: 88 });
@@ -71,15 +82,15 @@ describe('single-choice answer (RadioboxChange)', () => {
 
   it('records the full form on practice by type and the short form on chapter practice', () => {
     const q = subject({ sId: 9, chapterId: 31, knowId: 1 });
-    const full = deckOf(typePracticeDeck, [{ ...q }]);
+    // Practice by type is tied to no section: its answers go under the subject.
+    const full = deckOf(typePracticeDeck, []);
+    full.deck.loadSubjects([{ ...q }], { chapterId: null });
     full.deck.RadioboxChange('B');
-    expect(full.ports.records).toEqual([
-      { sId: 9, userId: 7, answer: 'B', status: '0', chapterId: 31, knowPointsId: 1, sKm: 4 },
-    ]);
+    expect(full.ports.records).toEqual([{ ...fullRecordOf9, answeredIn: 4 }]);
     const short = deckOf(chapterPracticeDeck, [{ ...q }]);
     short.deck.RadioboxChange('A');
     expect(short.ports.records).toEqual([
-      { sId: 9, userId: 7, chapterId: 31, answer: 'A', status: '1' },
+      { sId: 9, userId: 7, chapterId: 31, answer: 'A', status: '1', answeredIn: 88 },
     ]);
   });
 
@@ -572,8 +583,9 @@ describe('load', () => {
 
 describe('what each screen records and restores', () => {
   const sent = {
-    full: [{ sId: 9, userId: 7, answer: 'B', status: '0', chapterId: 31, knowPointsId: 1, sKm: 4 }],
-    short: [{ sId: 9, userId: 7, chapterId: 31, answer: 'B', status: '0' }],
+    // Each names the screen's section, set or paper (88) it was given on.
+    full: [{ ...fullRecordOf9, answeredIn: 88 }],
+    short: [{ sId: 9, userId: 7, chapterId: 31, answer: 'B', status: '0', answeredIn: 88 }],
     nothing: [],
   };
 

@@ -13,17 +13,12 @@ import {
   PAGE_ENTRY,
   redirectTo,
 } from '@/common/navigator';
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
 import type { Subject } from '@/common/server/records';
-import {
-  chosenSubjectId,
-  loginTestA,
-  storedSubjectId,
-  storedUser,
-  userIdOrZero,
-} from '@/common/session';
-import { showModal, showToast, systemInfo } from '@/common/ui';
+import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
+import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
+import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
 import { createDeck, type Deck } from './deck';
 import type { LoadSource } from './load';

@@ -6,10 +6,10 @@
 import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
 import { onLoad, redirectTo } from '@/common/navigator';
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
-import { userIdOrZero } from '@/common/session';
+import { userIdOrZero } from '@/common/storedUser';
 import type { DeckSettings } from './settings';
 import { useAnswerDeck, type AnswerDeckHandle, type AnswerDeckOptions } from './useAnswerDeck';
 

@@ -1,5 +1,6 @@
-import { showModal, showToast } from '@/common/ui';
-import { requestPermission, savePicture } from '@/common/utils';
+import { showModal, showToast } from '@/common/deviceScreen';
+import { requestPermission } from '@/common/permissions';
+import { savePicture } from '@/common/album';
 
 export const ALBUM_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 

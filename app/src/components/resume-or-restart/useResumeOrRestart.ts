@@ -8,10 +8,10 @@ import { reactive } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
 import { showLoadingFor } from '@/common/loading';
 import { navigateTo, onBackPress, type PageQuery } from '@/common/navigator';
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
-import { userIdOrZero } from '@/common/session';
+import { userIdOrZero } from '@/common/storedUser';
 
 const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
 const RESTART_FAILED = '网络异常，请稍后重试！！';

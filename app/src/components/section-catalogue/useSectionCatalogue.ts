@@ -8,7 +8,7 @@ import { withLoading } from '@/common/loading';
 import { onLoad } from '@/common/navigator';
 import { findKnowAndChapterAll } from '@/common/server';
 import type { Chapter, Id, SubjectChoice } from '@/common/server/records';
-import { storedSubjectId } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
 import { useResumeOrRestart, type ResumeOrRestart } from '@/components/resume-or-restart';
 
 /** The indicator stays this long after the reply, or after the failure. */

@@ -1,5 +1,5 @@
 /** What the wrong-question entry screen counts and opens. */
-import { pageUrl } from '@/common/page-url';
+import { pageUrl } from '@/common/pageUrl';
 import { sameId, type Subject } from '@/common/server';
 
 /** The questions of exam subject `km` in the reply; 1 and "1" are the same subject. */

@@ -1,8 +1,8 @@
 /** Taking questions out of the wrong-question book, on the server and then on screen. */
 import { reLaunch } from '@/common/navigator';
 import { removeSubjectError, type Subject } from '@/common/server';
-import { loginTestA, userIdOrZero } from '@/common/session';
-import { showModal, showToast } from '@/common/ui';
+import { loginTestA, userIdOrZero } from '@/common/storedUser';
+import { showModal, showToast } from '@/common/deviceScreen';
 import type { AnswerDeckHandle } from '@/components/answer-deck';
 
 /** Once nothing is left to go over, the user is sent back to practise. */

@@ -2,7 +2,8 @@
 import { ref, watch, type Ref } from 'vue';
 import { onLoad, topPage } from '@/common/navigator';
 import { countDueToday } from '@/common/reviewQueue';
-import { storedSubjectId, storedUser } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
+import { storedUser } from '@/common/storedUser';
 
 /** The entry's badge line, or "" when nothing is due. */
 export function dueBadgeText(dueCount: number): string {

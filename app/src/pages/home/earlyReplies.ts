@@ -7,7 +7,7 @@ import {
   type Chapter,
   type Id,
 } from '@/common/server';
-import { storedSubjectId } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
 import { platform } from '@/platform';
 import { HOME_DATA_ID, homeDataOf, shownSubjectId, totalsOf } from './servedData';
 

@@ -8,15 +8,13 @@ import {
 } from '@/common/server';
 import {
   checkUserLogin,
-  forgetSubject,
   revalidateUser,
-  storedSubjectId,
   storedUser,
-  storeSubject,
   tellSessionEnded,
   userIdOrZero,
-} from '@/common/session';
-import { showModal, showToast, systemInfo } from '@/common/ui';
+} from '@/common/storedUser';
+import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
+import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
 import type { TileKey } from './tiles';
 

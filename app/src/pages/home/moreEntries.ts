@@ -1,7 +1,7 @@
 import { navigateTo } from '@/common/navigator';
 import { VEHICLE_CLASS } from '@/common/practiceAddress';
 import { sameId, type Id } from '@/common/server';
-import { storedSubjectId } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
 import type { MoreKey } from './tiles';
 
 /** Random practice knows two subjects by `km`: "0" for subject 1, anything else for subject 4. */

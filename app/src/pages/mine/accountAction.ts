@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@/common/server';
-import { showToast } from '@/common/ui';
+import { showToast } from '@/common/deviceScreen';
 
 /**
  * Clearing the records and cancelling the account are done only when the server answers 200

@@ -1,7 +1,8 @@
 /** The score screen's readiness figures, asked once it is on screen; null while there are none. */
 import { onMounted, ref, type Ref } from 'vue';
 import { getExamReadiness, type ExamReadiness } from '@/common/server';
-import { storedSubjectId, storedUser } from '@/common/session';
+import { storedSubjectId } from '@/common/chosenSubject';
+import { storedUser } from '@/common/storedUser';
 
 export function useExamReadiness(): Ref<ExamReadiness | null> {
   const readiness = ref<ExamReadiness | null>(null);

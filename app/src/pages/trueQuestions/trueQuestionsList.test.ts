@@ -31,16 +31,16 @@ it('shows each group under its heading with one panel per set', async () => {
         ]),
       }),
   });
-  const groups = screenOnTop(app.wrapper)
-    .findAll('.true-questions__group')
-    .map((group) => [
-      group.find('h2').text(),
-      group.findAll('.true-questions__set').map((set) => set.text()),
-    ]);
-  expect(groups).toEqual([
-    ['2025年', ['第一套', '第二套']],
-    ['2026年', []],
-    ['2027年', []],
+  // Each heading, then its sets, as the list draws them one line after another.
+  const lines = screenOnTop(app.wrapper)
+    .findAll('.true-questions__group-name, .true-questions__set')
+    .map((line) => [line.element.tagName === 'H2' ? 'group' : 'set', line.text()]);
+  expect(lines).toEqual([
+    ['group', '2025年'],
+    ['set', '第一套'],
+    ['set', '第二套'],
+    ['group', '2026年'],
+    ['group', '2027年'],
   ]);
 });
 

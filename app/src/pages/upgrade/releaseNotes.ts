@@ -58,8 +58,9 @@ function isOwnServerPicture(src: string, serverUrl: string): boolean {
 
 /** The release notes as markup the update screen may draw; pictures only from `serverUrl`. */
 export function releaseNotesHtml(html: string, serverUrl: string): string {
-  // An instance of its own, so these rules never reach other uses of DOMPurify.
-  const purifier = DOMPurify(window);
+  // An instance of its own (over the page's window), so these rules never reach other uses of
+  // DOMPurify.
+  const purifier = DOMPurify();
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style') data.attrValue = textStyle(data.attrValue);
     else if (data.attrName === 'src' && !isOwnServerPicture(data.attrValue, serverUrl))

@@ -1,12 +1,12 @@
 import { confirmUpdateApp, getNewestVersion } from '@/common/server';
-import { showToast, systemInfo } from '@/common/ui';
+import { showToast, systemInfo } from '@/common/deviceScreen';
 import {
   downloadApp,
   installApp,
   reloadNewestBuild,
   updatesByReload,
   type DownloadedFile,
-} from '@/common/utils';
+} from '@/common/appUpdate';
 
 export interface UpgradeState {
   versionName: string;

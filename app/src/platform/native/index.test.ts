@@ -9,8 +9,8 @@ import {
   setStorage,
   storageWritten,
 } from '@/common/storage';
-import { systemInfo } from '@/common/ui';
-import { downloadApp, installApp } from '@/common/utils';
+import { systemInfo } from '@/common/deviceScreen';
+import { downloadApp, installApp } from '@/common/appUpdate';
 import { ALBUM_PERMISSION, saveFile } from '@/components/mz-floating-box/saveFile';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -9,7 +9,7 @@ import {
 } from './device';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
-import { readServedData } from './servedData';
+import { readServedData } from './servedPage';
 import {
   webDismissModal,
   webDismissPreview,

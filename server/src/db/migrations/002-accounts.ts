@@ -3,7 +3,7 @@ import { addGeneratedId } from '../dialect.js';
 
 /**
  * Accounts, verification codes, the development outbox and feedback. Databases made before the demo
- * account moved to start-up (`db/seed.ts`) got it here; start-up finds it and keeps it in line.
+ * account moved to start-up (`bank/seed.ts`) got it here; start-up finds it and keeps it in line.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await addGeneratedId(db, db.schema.createTable('users'), 'id')

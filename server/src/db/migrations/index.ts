@@ -3,6 +3,7 @@ import { up as bank } from './001-bank.js';
 import { up as accounts } from './002-accounts.js';
 import { up as limits } from './003-limits.js';
 import { up as bankGeneration } from './004-bank-generation.js';
+import { up as answersByScreen } from './005-answers-by-screen.js';
 import { up as reviewStates } from './006-review-states.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002-accounts': { up: accounts },
   '003-limits': { up: limits },
   '004-bank-generation': { up: bankGeneration },
+  '005-answers-by-screen': { up: answersByScreen },
   '006-review-states': { up: reviewStates },
 };

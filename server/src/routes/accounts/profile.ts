@@ -1,12 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isValidNickname } from '../../accounts/rules.js';
+import { isValidNickname } from '../../accounts/field-rules.js';
 import { userInfo } from '../../accounts/user-info.js';
 import { bearerToken, changesOwnData } from '../../plugins/auth.js';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { favouriteIdsText } from '../../repositories/favourites.js';
-import { createUsersRepository } from '../../repositories/users.js';
-import { sendWord } from '../http.js';
-import { limits } from './limits.js';
+import { refusalError } from '../refusals.js';
+import { sendWord } from '../replies.js';
+import { limits } from './rate-limits.js';
 import {
   cancelBody,
   feedbackBody,
@@ -17,8 +15,7 @@ import {
 
 /** Per-user account messages; each needs the session of the user it names. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const users = createUsersRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { users, favourites, dailyQuotas: quotas } = app.repositories;
 
   app.post(
     '/updateUserInfo',
@@ -37,7 +34,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findActiveById(uId);
       const onlyCode = bearerToken(request);
       if (user === undefined || onlyCode === null) return sendWord(reply, '');
-      return userInfo(user, onlyCode, await favouriteIdsText(app.db, uId));
+      return userInfo(user, onlyCode, await favourites.idsText(uId));
     },
   );
 
@@ -48,7 +45,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { ...limits.feedback, ...changesOwnData('uId') },
     },
     async (request, reply) => {
-      await quotas.assertRoom('feedback', request.body.uId);
+      const refusal = await quotas.checkRoom('feedback', request.body.uId);
+      if (refusal) throw refusalError(refusal);
       await users.saveFeedback(request.body.uId, request.body.msg, new Date());
       return sendWord(reply, 'success');
     },

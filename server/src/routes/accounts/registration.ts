@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
-import { isValidRegisterPassword, normalizeEmail } from '../../accounts/rules.js';
+import { isValidRegisterPassword, normalizeEmail } from '../../accounts/field-rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
-import { createUsersRepository } from '../../repositories/users.js';
-import { sendWord } from '../http.js';
-import { limits } from './limits.js';
+import { sendWord } from '../replies.js';
+import { limits } from './rate-limits.js';
 import { mailCodeBody, registerBody, statusWord } from './schemas.js';
 
 /** A nickname that passes the profile rule until the user picks one. */
@@ -15,7 +14,7 @@ function starterNickname(): string {
 
 /** Registration by e-mail: a mailed code, then the account. */
 const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const users = createUsersRepository(app.db);
+  const { users } = app.repositories;
   const verification = createVerification(app);
 
   /** The reply word of a registration; "ok" once the account exists. */

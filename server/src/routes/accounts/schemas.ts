@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { emailPattern } from '../../accounts/rules.js';
-import { UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { emailPattern } from '../../accounts/field-rules.js';
+import { UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 
 const address = Type.String({ maxLength: 254 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { normalizeEmail } from '../../accounts/rules.js';
+import { normalizeEmail } from '../../accounts/field-rules.js';
 import {
   decoyPasswordHash,
   newSessionToken,
@@ -7,14 +7,11 @@ import {
   verifySecret,
 } from '../../accounts/secrets.js';
 import { rejectedUserInfo, userInfo } from '../../accounts/user-info.js';
-import { favouriteIdsText } from '../../repositories/favourites.js';
-import { createLoginGuards } from '../../repositories/login-guards.js';
-import { createUsersRepository } from '../../repositories/users.js';
 import { HttpError } from '../../http-error.js';
 import { bearerToken } from '../../plugins/auth.js';
-import { Fields } from '../../schemas/fields.js';
-import { sendWord } from '../http.js';
-import { limits } from './limits.js';
+import { Fields } from '../../schemas/request-fields.js';
+import { sendWord } from '../replies.js';
+import { limits } from './rate-limits.js';
 import {
   checkedUserInfoReply,
   checkUserInfoBody,
@@ -30,8 +27,7 @@ interface Claimed {
 
 /** Login by e-mail and password, the re-validation of a stored session, and logout. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const users = createUsersRepository(app.db);
-  const guards = createLoginGuards(app.db);
+  const { users, favourites, loginGuards: guards } = app.repositories;
 
   /**
    * Counts this try against the client and, for a client that never proved the password, against
@@ -81,7 +77,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await guards.recordSuccess(user.id, client, now);
       return {
         code: 'success',
-        rest: userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id)),
+        rest: userInfo(user, onlyCode, await favourites.idsText(user.id)),
       };
     },
   );
@@ -95,7 +91,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         onlyCode === '' ? undefined : await users.findActiveBySession(tokenDigest(onlyCode));
       if (user === undefined || user.email !== normalizeEmail(uNumber))
         return rejectedUserInfo(uNumber);
-      return userInfo(user, onlyCode, await favouriteIdsText(app.db, user.id));
+      return userInfo(user, onlyCode, await favourites.idsText(user.id));
     },
   );
 

@@ -1,24 +1,16 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { addErrorReport } from '../../repositories/error-reports.js';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { clearUserAnswerData, createRecordRepository } from '../../repositories/records.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
-import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
-import { HttpError } from '../../http-error.js';
+import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { changesOwnData } from '../../plugins/auth.js';
-import { sendWord } from '../http.js';
+import { refusalError } from '../refusals.js';
+import { sendWord } from '../replies.js';
 
 const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const questions = createQuestionRepository(app.db);
-  const records = createRecordRepository(app.db);
-  const favourites = createFavouriteRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { questions, records, favourites, errorReports, dailyQuotas: quotas } = app.repositories;
 
   const requireQuestion = async (questionId: number) => {
     if (!(await questions.exists(questionId)))
-      throw new HttpError(400, `no question ${questionId}`);
+      throw refusalError({ refused: 'no-such-question', questionId });
   };
 
   app.post(
@@ -34,21 +26,25 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           chapterId: Type.Optional(ContextId),
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
+          answeredIn: Type.Optional(Id),
           // "1": the answer was in view before this one was given (panel open, recite mode).
           sawAnswer: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
         }),
       },
     },
+    // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
+    // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, chapterId, sawAnswer } = request.body;
-      await records.save({
+      const { sId, userId, answer, status, answeredIn, sawAnswer } = request.body;
+      const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
-        chapterId: chapterId || null,
+        answeredIn: answeredIn ?? null,
         sawAnswer: sawAnswer === '1',
       });
+      if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
     },
   );
@@ -61,7 +57,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId } = request.body;
-      await records.deleteOf(userId, await questions.idsOfChapter(chapterId));
+      await records.deleteIn(userId, chapterId);
       return sendWord(reply, 'success');
     },
   );
@@ -108,8 +104,9 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { sId, uId, errMsg } = request.body;
       await requireQuestion(sId);
-      await quotas.assertRoom('error_reports', uId);
-      await addErrorReport(app.db, uId, sId, errMsg);
+      const refusal = await quotas.checkRoom('error_reports', uId);
+      if (refusal) throw refusalError(refusal);
+      await errorReports.add(uId, sId, errMsg);
       return sendWord(reply, 'success');
     },
   );
@@ -131,7 +128,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/clearAnswerInfo',
     { config: changesOwnData('userId'), schema: { body: Fields({ userId: UserId }) } },
     async (request, reply) => {
-      await clearUserAnswerData(app.db, request.body.userId);
+      await records.clearAnswerData(request.body.userId);
       return sendWord(reply, 'success');
     },
   );

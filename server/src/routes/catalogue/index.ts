@@ -1,17 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createCatalogueRepository } from '../../repositories/catalogue.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
 import { ChapterList, ChapterTree } from '../../schemas/catalogue.js';
-import { Id, PassThroughText } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id, PassThroughText } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { HttpError } from '../../http-error.js';
 
 /** Catalogue kind: "1" chapter practice, "2" real-question sets. */
 const KnowId = Type.String({ maxLength: 8 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = createCatalogueRepository(app.db);
-  const questions = createQuestionRepository(app.db);
+  const { catalogue, questions } = app.repositories;
 
   app.get('/findChapterTotalParentAll', { schema: { response: { 200: ChapterList } } }, () =>
     catalogue.subjects(),

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Fields } from '../../schemas/fields.js';
+import { Fields } from '../../schemas/request-fields.js';
 
 const outboxQuery = Fields({ to: Type.String({ minLength: 1, maxLength: 254 }) });
 const outboxReply = Type.Array(

@@ -1,8 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { createQuestionLists, listJson } from '../../repositories/question-lists.js';
-import { createRecordRepository } from '../../repositories/records.js';
-import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
+import { listJson } from '../../repositories/question-lists.js';
+import { toSubject } from '../../repositories/questions.js';
 import {
   ContextId,
   Id,
@@ -11,13 +9,13 @@ import {
   PassThroughText,
   SubjectTypeNumber,
   UserId,
-} from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+} from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
 import { readsOwnData } from '../../plugins/auth.js';
 import { fixedBody } from '../../plugins/compression.js';
-import { sendJson } from '../http.js';
+import { sendJson } from '../replies.js';
 
 /**
  * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their
@@ -27,12 +25,9 @@ const keptSectionBytes = 64 * 1024 * 1024;
 const byteLength = (body: Buffer) => body.length;
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const questions = createQuestionRepository(app.db);
-  const records = createRecordRepository(app.db);
-  const favourites = createFavouriteRepository(app.db);
-  const lists = createQuestionLists(app.db, app.readCache);
+  const { questions, records, favourites, questionLists: lists } = app.repositories;
 
-  /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
+  /** A section's reply: its questions, and the user's marks and answers given there. */
   async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
     const signedIn = userId !== 0;
     const list = await lists.get(request, `chapter:${chapterId}`, () =>
@@ -40,7 +35,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     const { ids } = list;
     const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-    const answered = signedIn ? await records.of(userId, ids) : [];
+    const answered = signedIn ? await records.of(userId, chapterId, ids) : [];
     const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
     return (
       `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +

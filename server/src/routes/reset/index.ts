@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isValidResetPassword } from '../../accounts/rules.js';
+import { isValidResetPassword } from '../../accounts/field-rules.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import { createVerification, issueReplies } from '../../accounts/verification.js';
-import { createLoginGuards } from '../../repositories/login-guards.js';
-import { createUsersRepository } from '../../repositories/users.js';
-import { limits } from '../accounts/limits.js';
+import { limits } from '../accounts/rate-limits.js';
 import { statusWord } from '../accounts/schemas.js';
-import { sendWord } from '../http.js';
+import { sendWord } from '../replies.js';
 import {
   phoneBody,
   updatePasswordBody,
@@ -19,8 +17,7 @@ const refused = { msg: 'error', data: null };
 
 /** The password-reset server: a new password for the account of a mobile number, by SMS code. */
 const resetRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const users = createUsersRepository(app.db);
-  const guards = createLoginGuards(app.db);
+  const { users, loginGuards: guards } = app.repositories;
   const verification = createVerification(app);
 
   app.post(

@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { mobilePattern } from '../../accounts/rules.js';
-import { Fields } from '../../schemas/fields.js';
+import { mobilePattern } from '../../accounts/field-rules.js';
+import { Fields } from '../../schemas/request-fields.js';
 
 export const phoneBody = Fields({
   phoneNumber: Type.String({ pattern: mobilePattern }),

@@ -1,13 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readsOwnData } from '../../plugins/auth.js';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
+import { toSubject } from '../../repositories/questions.js';
 import { chapterAccuracy } from '../../review/chapter-accuracy.js';
 import { learnerDay } from '../../review/day.js';
 import { readinessOf } from '../../review/readiness.js';
-import { createExamBankReader, createReviewRepository } from '../../review/review-states.js';
-import { Id, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { SubjectList } from '../../schemas/subject.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 
@@ -49,10 +47,7 @@ const ReviewForm = Fields({
 });
 
 const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const reviews = createReviewRepository(app.db);
-  const bank = createExamBankReader(app.db);
-  const questions = createQuestionRepository(app.db);
-  const favourites = createFavouriteRepository(app.db);
+  const { reviews, examBank: bank, questions, favourites } = app.repositories;
 
   app.post(
     '/findReviewSubjects',

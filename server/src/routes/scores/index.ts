@@ -1,18 +1,16 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createDailyQuotas } from '../../repositories/daily-quotas.js';
-import { createScoreRepository } from '../../repositories/scores.js';
-import { Id, LocalDateTime, UserId } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id, LocalDateTime, UserId } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 import { ScoreRows } from '../../schemas/scores.js';
 import { WholeNumber } from '../../schemas/whole-number.js';
 import { changesOwnData, readsOwnData } from '../../plugins/auth.js';
-import { sendWord } from '../http.js';
+import { refusalError } from '../refusals.js';
+import { sendWord } from '../replies.js';
 
 const Count = WholeNumber(0, 100000);
 
 const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const scores = createScoreRepository(app.db);
-  const quotas = createDailyQuotas(app.db, app.config.dailyQuotas);
+  const { scores, dailyQuotas: quotas } = app.repositories;
 
   app.post(
     '/userSubmitScore',
@@ -42,7 +40,8 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (requestKey !== null && (await scores.isStored(body.uId, requestKey))) {
         return sendWord(reply, 'success');
       }
-      await quotas.assertRoom('scores', body.uId);
+      const refusal = await quotas.checkRoom('scores', body.uId);
+      if (refusal) throw refusalError(refusal);
       await scores.add({
         userId: body.uId,
         subjectId: body.km,

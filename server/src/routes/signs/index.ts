@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createSignRepository } from '../../repositories/signs.js';
-import { Id } from '../../schemas/common.js';
-import { Fields } from '../../schemas/fields.js';
+import { Id } from '../../schemas/field-types.js';
+import { Fields } from '../../schemas/request-fields.js';
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const signs = createSignRepository(app.db);
+  const { signs } = app.repositories;
 
   // Sent with no body at all.
   app.post('/findTopIcnoSType', { schema: { body: Fields({}) } }, async () => ({

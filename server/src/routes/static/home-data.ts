@@ -1,8 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { createBankGeneration } from '../../repositories/bank-generation.js';
-import { createCatalogueRepository } from '../../repositories/catalogue.js';
-import { createQuestionRepository } from '../../repositories/questions.js';
+import type { Repositories } from '../../plugins/repositories.js';
 
 /**
  * What the home tab asks for first, for every user alike: the subject list and each subject's two
@@ -10,10 +6,11 @@ import { createQuestionRepository } from '../../repositories/questions.js';
  * Kept as one JSON text; each call reads the bank's generation (one primary-key lookup) first, so
  * an import, by any instance, is seen by the next page.
  */
-export function createHomeData(db: Kysely<Database>) {
-  const catalogue = createCatalogueRepository(db);
-  const questions = createQuestionRepository(db);
-  const bankGeneration = createBankGeneration(db);
+export function createHomeData({
+  catalogue,
+  questions,
+  bankGeneration,
+}: Pick<Repositories, 'catalogue' | 'questions' | 'bankGeneration'>) {
   let kept: { generation: number | undefined; json: Promise<string> } | null = null;
 
   async function load(): Promise<string> {

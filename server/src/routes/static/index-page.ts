@@ -59,7 +59,7 @@ interface PageFile {
  */
 export async function indexPage(app: FastifyInstance): Promise<void> {
   const file = path.join(app.config.appDist, 'index.html');
-  const homeData = createHomeData(app.db);
+  const homeData = createHomeData(app.repositories);
   let page: PageFile | null = null;
 
   async function current(): Promise<PageFile | null> {

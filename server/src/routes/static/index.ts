@@ -1,21 +1,36 @@
 import fastifyStatic from '@fastify/static';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { shippedDataDir } from '../../config.js';
 import { HttpError } from '../../http-error.js';
 import { indexPage } from './index-page.js';
 import { picturePolicy, sitePagePolicy } from '../../plugins/security-headers.js';
 
 const agreementPages = ['yonghuxieyi.html', 'yinsixieyi.html'] as const;
+const defaultAvatar = '/default-avatar.png';
+
+/** The folders to look in, in order, each once. */
+const inOrder = (...folders: string[]) => [...new Set(folders)];
 
 /**
  * Files from fixed folders only: the built app at "/", pictures below "/veltaro/", the agreement
  * pages at the root and update packages by version code. Paths never leave their folder.
+ *
+ * The bank's pictures come from their own folder (BANK_IMAGES_DIR). The site's own files (the
+ * agreement pages, the customer-service pictures, the default avatar) are always there: from
+ * DATA_DIR where a deployment keeps its own copy, else from the folder shipped with the server.
  */
 const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { appDist, dataDir } = app.config;
-  const siteDir = path.join(dataDir, 'site');
+  const { appDist, dataDir, bankImagesDir } = app.config;
   const packagesDir = path.join(dataDir, 'packages');
+  // A DATA_DIR without a copy of its own is passed over, so no start warns of a missing folder.
+  const siteFolders = (folder: string) =>
+    inOrder(
+      ...[path.join(dataDir, folder)].filter((dir) => existsSync(dir)),
+      path.join(shippedDataDir, folder),
+    );
 
   // The app uses hash routing, so only "/" needs its index page, which is served on its own.
   await indexPage(app);
@@ -31,19 +46,29 @@ const staticRoutes: FastifyPluginAsyncTypebox = async (app) => {
     immutable: true,
     maxAge: '365d',
   });
-  for (const folder of ['images', 'uploadFile']) {
-    await app.register(fastifyStatic, {
-      root: path.join(dataDir, folder),
-      prefix: `/veltaro/${folder}/`,
-      decorateReply: false,
-      maxAge: '1h',
-      setHeaders: (reply) => reply.header('content-security-policy', picturePolicy),
-    });
-  }
+  const pictures = { decorateReply: false, maxAge: '1h' } as const;
+  const withPicturePolicy = (reply: { header(name: string, value: string): unknown }) =>
+    reply.header('content-security-policy', picturePolicy);
+  // Behind the bank's pictures only the default avatar: never a demo picture for a missing one.
+  await app.register(fastifyStatic, {
+    ...pictures,
+    root: inOrder(bankImagesDir, ...siteFolders('images')),
+    prefix: '/veltaro/images/',
+    allowedPath: (pathname, root) => root === bankImagesDir || pathname === defaultAvatar,
+    setHeaders: withPicturePolicy,
+  });
+  await app.register(fastifyStatic, {
+    ...pictures,
+    root: siteFolders('uploadFile'),
+    prefix: '/veltaro/uploadFile/',
+    setHeaders: withPicturePolicy,
+  });
 
   for (const page of agreementPages) {
+    const folders = siteFolders('site');
+    const folder = folders.find((dir) => existsSync(path.join(dir, page))) ?? folders.at(-1)!;
     app.get(`/${page}`, { helmet: { contentSecurityPolicy: sitePagePolicy } }, (_request, reply) =>
-      reply.sendFile(page, siteDir),
+      reply.sendFile(page, folder),
     );
   }
 

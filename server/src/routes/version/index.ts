@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../http-error.js';
-import { createVersionRepository } from '../../repositories/versions.js';
 
 /**
  * The origin the request came to, from its Host (or a trusted proxy's X-Forwarded-*) header: only
@@ -25,7 +24,7 @@ function publicOrigin(request: FastifyRequest): string {
 }
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const versions = createVersionRepository(app.db, app.readCache);
+  const { versions } = app.repositories;
 
   // The installed code is only checked for form; the reply is the newest code whatever was sent.
   app.get(

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import { WholeNumber } from './whole-number.js';
 
 /** Ids are database integers (PostgreSQL integer), so nothing larger is a valid id. */

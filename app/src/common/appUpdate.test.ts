@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { DownloadProgress } from '@/platform/types';
-import {
-  downloadApp,
-  downloadPercent,
-  installApp,
-  isTrustedPackageAddress,
-  requestPermission,
-} from './utils';
+import { downloadApp, downloadPercent, installApp, isTrustedPackageAddress } from './appUpdate';
 
 let fake: FakePlatform;
 
@@ -108,14 +102,5 @@ describe('installApp', () => {
     await Promise.resolve();
     expect(fake.toasts).toEqual([{ title: '安装失败', icon: 'none', duration: 1500 }]);
     expect(fake.packageReceivers()).toBe(1);
-  });
-});
-
-describe('requestPermission', () => {
-  it('a request that fails counts as refused', async () => {
-    fake.requestPermission = async () => {
-      throw new Error('no such permission');
-    };
-    expect(await requestPermission('android.permission.WRITE_EXTERNAL_STORAGE')).not.toBe(1);
   });
 });

@@ -4,12 +4,12 @@
  * again once it has started.
  */
 import { HOME_DATA_ID, homeDataOf } from '@/pages/home/servedData';
-import { readServedData } from '@/platform/web/servedData';
+import { readServedData, servedPage } from '@/platform/web/servedPage';
 import { readWebStored } from '@/platform/web/storage';
 import { fillShell } from './fill';
 
 try {
-  fillShell(document, homeDataOf(readServedData(HOME_DATA_ID)), readWebStored('userCheckKm'));
+  fillShell(servedPage(), homeDataOf(readServedData(HOME_DATA_ID)), readWebStored('userCheckKm'));
 } catch {
   // the app's own start draws the home
 }

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Transaction } from 'kysely';
-import type { Database } from './schema.js';
-import { sqliteConnectionOf } from './sqlite.js';
+import type { Database } from '../db/schema.js';
+import { sqliteConnectionOf } from '../db/sqlite.js';
 
 /** The columns rows give values for, in order; with `key`, a row replaces the one it matches. */
 export interface RowShape<T extends keyof Database> {

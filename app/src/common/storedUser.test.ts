@@ -4,17 +4,13 @@ import type { FakePlatform } from '@/platform/fake';
 import { api, directApi } from '@/common/server/clients';
 import {
   checkUserLogin,
-  forgetSubject,
   loginTestA,
   revalidateUser,
-  storedSubjectId,
-  storedSubjectName,
   storedUser,
   signOutIfSessionEnded,
-  storeSubject,
   storeUser,
   userIdOrZero,
-} from './session';
+} from './storedUser';
 import { getStorage, StorageKey } from './storage';
 
 const user = { uId: 12, uNumber: 'N12', onlyCode: 'session-12', uState: '0', uName: '小李' };
@@ -178,30 +174,5 @@ describe('signOutIfSessionEnded', () => {
     };
     expect(await signOutIfSessionEnded()).toBe(false);
     expect(fake.modals).toEqual([]);
-  });
-});
-
-describe('the chosen exam subject', () => {
-  it.each([
-    ['nothing stored', {}, null, ''],
-    ['an id and its name', { userCheckKm: 3, userCheckKmName: '科目一' }, 3, '科目一'],
-    ['an id as text', { userCheckKm: '3' }, '3', ''],
-    ['an empty text', { userCheckKm: '' }, null, ''],
-    ['a value that is no id', { userCheckKm: { id: 3 }, userCheckKmName: 7 }, null, ''],
-  ])('%s', async (_case, stored, id, name) => {
-    await startWith(stored);
-    expect(storedSubjectId()).toBe(id);
-    expect(storedSubjectName()).toBe(name);
-  });
-
-  it('is stored with its name and forgotten with it', async () => {
-    await startWith({});
-    storeSubject(5, '科目四');
-    expect([storedSubjectId(), storedSubjectName()]).toEqual([5, '科目四']);
-    forgetSubject();
-    expect([getStorage(StorageKey.userCheckKm), getStorage(StorageKey.userCheckKmName)]).toEqual([
-      '',
-      '',
-    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readServedData } from './servedData';
+import { readServedData } from './servedPage';
 
 describe('a data block of the served page', () => {
   it.each([

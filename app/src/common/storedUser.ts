@@ -1,21 +1,19 @@
 /**
- * Who is logged in and which exam subject is chosen, as the device keeps them: the stored user,
- * the two login tests, the account re-validation, the end of a session (logout, a login on another
- * device) and the stored subject.
+ * Who is logged in, as the device keeps it: the stored user, the two login tests, the account
+ * re-validation and the end of a session (logout, a login on another device).
  */
 import { computed, ref, type ComputedRef } from 'vue';
 import {
   checkUserInfo,
-  findChapterTotalParentAll,
   logout,
   setSessionRefusalHandler,
   setSessionTokenSource,
 } from '@/common/server';
 import type { AccountVerdict } from '@/common/server/decode';
-import { choiceOf, type Chapter, type Id, type UserInfo } from '@/common/server/records';
+import type { Id, UserInfo } from '@/common/server/records';
 import { redirectTo } from './navigator';
 import { getStorage, removeStorage, setStorage, StorageKey } from './storage';
-import { showModal, showToast } from './ui';
+import { showModal, showToast } from './deviceScreen';
 
 export function isUserInfo(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'uId' in value;
@@ -79,21 +77,24 @@ export function tellSessionEnded(): Promise<void> {
   return sessionEndedNotice;
 }
 
-// A per-user request answered 401 ends the login like a refused re-validation; replies that carried
-// an earlier session (one already forgotten or replaced) change nothing.
-setSessionRefusalHandler((onlyCode) => {
-  if (forgetSession(onlyCode)) void tellSessionEnded();
-});
+/**
+ * Connects the stored user to the server client, once at start-up before the first request: the
+ * client sends the user's session code with every request, and a per-user request answered 401
+ * ends the login like a refused re-validation (replies that carried an earlier session, one
+ * already forgotten or replaced, change nothing). The client is handed these instead of importing
+ * the session, which sends the re-validation through it.
+ */
+export function connectSession(): void {
+  setSessionTokenSource(() => storedUser()?.onlyCode);
+  setSessionRefusalHandler((onlyCode) => {
+    if (forgetSession(onlyCode)) void tellSessionEnded();
+  });
+}
 
 /** The stored user's id, or 0 for a visitor (requests that visitors may make too). */
 export function userIdOrZero(): Id {
   return storedUser()?.uId ?? 0;
 }
-
-// The server client sends the stored user's session code with every request. It is handed this
-// reader instead of importing the session (which sends the re-validation through it); any screen
-// that sends a per-user request reads the user id here, so the reader is in place before it.
-setSessionTokenSource(() => storedUser()?.onlyCode);
 
 function loggedIn(): boolean {
   const value = getStorage(StorageKey.userInfo);
@@ -148,48 +149,4 @@ export async function revalidateUser({ quietly = false } = {}): Promise<Revalida
  */
 export async function signOutIfSessionEnded(): Promise<boolean> {
   return (await revalidateUser({ quietly: true }))?.valid === false;
-}
-
-/** The chosen exam subject's id; null until the home screen has stored one. */
-export function storedSubjectId(): Id | null {
-  return choiceOf(getStorage(StorageKey.userCheckKm));
-}
-
-/** The chosen exam subject's name; "" until one is stored. */
-export function storedSubjectName(): string {
-  const value = getStorage(StorageKey.userCheckKmName);
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * The chosen exam subject, for a screen opened before the home tab has stored one (a fresh device,
- * a page opened by its address): the subject list is loaded and, as on a first start, its first
- * subject is stored, unless the home load stored one meanwhile. Null when the list cannot be had.
- */
-export async function chosenSubjectId(): Promise<Id | null> {
-  const stored = storedSubjectId();
-  if (stored !== null) return stored;
-  let subjects: Chapter[] = [];
-  try {
-    const reply = await findChapterTotalParentAll();
-    if (reply.statusCode === 200) subjects = reply.data;
-  } catch {
-    // no response: the server client has said "网络错误"
-  }
-  const settled = storedSubjectId();
-  if (settled !== null) return settled;
-  const first = subjects[0];
-  if (!first) return null;
-  storeSubject(first.chapterId, first.chapterName);
-  return first.chapterId;
-}
-
-export function storeSubject(id: Id, name: string): void {
-  setStorage(StorageKey.userCheckKm, id);
-  setStorage(StorageKey.userCheckKmName, name);
-}
-
-export function forgetSubject(): void {
-  removeStorage(StorageKey.userCheckKm);
-  removeStorage(StorageKey.userCheckKmName);
 }

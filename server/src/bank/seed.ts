@@ -4,8 +4,8 @@ import { hashSecret, verifySecret } from '../accounts/secrets.js';
 import type { Config } from '../config.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { bankFilesIn, importInto, readJsonFile } from './bank-loader.js';
-import { migrateToLatest } from './migrate.js';
-import type { Database } from './schema.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
 
 /** The version the app ships as; an operator adds newer ones with the import command. */
 export const demoVersion = {
@@ -21,13 +21,16 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return chapter === undefined && version === undefined;
 }
 
-async function loadDemoBank(db: Kysely<Database>, dataDir: string): Promise<string[]> {
+async function loadDemoBank(
+  db: Kysely<Database>,
+  { dataDir, bankImagesDir }: Pick<Config, 'dataDir' | 'bankImagesDir'>,
+): Promise<string[]> {
   if (!(await isEmpty(db))) return [];
   const files = await bankFilesIn(dataDir);
   const documents = await Promise.all(files.map(readJsonFile));
   await db.transaction().execute(async (trx) => {
     for (const [index, document] of documents.entries()) {
-      await importInto(trx, document).catch((error: unknown) => {
+      await importInto(trx, document, { picturesDir: bankImagesDir }).catch((error: unknown) => {
         throw new Error(`${files[index]}: ${(error as Error).message}`, { cause: error });
       });
     }
@@ -77,16 +80,16 @@ export async function syncDemoAccount(
 
 /**
  * Creates or updates the schema, and on an empty database loads every bank file of `dataDir`
- * through the same code as the import command, all in one transaction, so a start that fails
- * half-way leaves the database empty for the next one; then seeds the demo account. Returns the
- * bank files loaded.
+ * through the same code and checks as the import command (its pictures in `bankImagesDir`), all in
+ * one transaction, so a start that fails half-way leaves the database empty for the next one; then
+ * seeds the demo account. Returns the bank files loaded.
  */
 export async function prepareDatabase(
   db: Kysely<Database>,
-  config: Pick<Config, 'dataDir' | 'demoPassword'>,
+  config: Pick<Config, 'dataDir' | 'bankImagesDir' | 'demoPassword'>,
 ): Promise<string[]> {
   await migrateToLatest(db);
-  const files = await loadDemoBank(db, config.dataDir);
+  const files = await loadDemoBank(db, config);
   await syncDemoAccount(db, config.demoPassword);
   return files;
 }

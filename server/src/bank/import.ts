@@ -2,17 +2,17 @@ import type { Kysely } from 'kysely';
 import path from 'node:path';
 import { importBankFile } from './bank-loader.js';
 import { BankFileError } from './bank-file.js';
-import { isPostgresUrl } from './dialect.js';
-import { migrateToLatest } from './migrate.js';
-import type { Database } from './schema.js';
-import { connectSqlite } from './sqlite.js';
+import { isPostgresUrl } from '../db/dialect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
+import { connectSqlite } from '../db/sqlite.js';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 
 /** The PostgreSQL client is loaded only for a PostgreSQL database: it takes long to load. */
 async function openDatabase(config: Config): Promise<Kysely<Database>> {
   if (!isPostgresUrl(config.databaseUrl))
     return connectSqlite(config.databaseUrl, config.sqliteSynchronous);
-  const { connectDatabase } = await import('./connect.js');
+  const { connectDatabase } = await import('../db/connect.js');
   return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
 }
 
@@ -28,7 +28,7 @@ async function main(files: string[]): Promise<number> {
     await migrateToLatest(db);
     for (const name of files) {
       const file = path.resolve(config.workingDir, name);
-      const summary = await importBankFile(db, file);
+      const summary = await importBankFile(db, file, { picturesDir: config.bankImagesDir });
       console.log(
         `${name}: ${summary.subjects} subjects, ${summary.questions} questions, ` +
           `${summary.signCategories} sign categories, ${summary.versions} versions imported`,

@@ -1,8 +1,8 @@
-/** Device files: the update (a package, or the web edition's newest build) and saving pictures. */
+/** The app's update: a package to download and install, or the web edition's newest build. */
 import { platform } from '@/platform';
 import type { DownloadedFile } from '@/platform/types';
 import { settings } from '@/settings';
-import { showToast } from './ui';
+import { showToast } from './deviceScreen';
 
 export type { DownloadedFile };
 
@@ -74,18 +74,4 @@ export function installApp(file: DownloadedFile, onInstalled: () => void): void 
     console.warn('The update package was not installed', error);
     showToast({ title: '安装失败', icon: 'none', duration: 1500 });
   });
-}
-
-/** Saves the picture at an address to the photo album; a browser offers it as a file instead. */
-export function savePicture(url: string): Promise<void> {
-  return platform.savePictureToAlbum(url);
-}
-
-/** Asks for an Android runtime permission: 1 = granted; a failed request counts as refused. */
-export async function requestPermission(permission: string): Promise<number> {
-  try {
-    return await platform.requestPermission(permission);
-  } catch {
-    return -1;
-  }
 }

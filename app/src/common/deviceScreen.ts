@@ -1,3 +1,4 @@
+/** What screens ask of the device's screen: toasts, dialogs, loading, image preview, its size. */
 import { platform } from '@/platform';
 import type {
   LoadingHandle,

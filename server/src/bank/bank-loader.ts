@@ -10,8 +10,9 @@ import {
   type BankSignCategory,
   type BankSubject,
 } from './bank-file.js';
+import { missingPictures } from './bank-pictures.js';
 import { insertRows, type RowShape } from './insert-rows.js';
-import type { ChapterKind, Database } from './schema.js';
+import type { ChapterKind, Database } from '../db/schema.js';
 
 export interface BankSummary {
   subjects: number;
@@ -241,15 +242,23 @@ async function writeBankFile(trx: Transaction<Database>, file: BankFile): Promis
 const bySubject = (rows: { id: number; subject_id: number }[]) =>
   new Map(rows.map((row) => [row.id, row.subject_id]));
 
+export interface ImportOptions {
+  /** The folder served as the bank's pictures (BANK_IMAGES_DIR): every picture named must be there. */
+  picturesDir?: string;
+}
+
 /**
- * Checks a parsed document against the format and what the database holds, then writes it. Only
- * what the file refers to is read from the database: a file of versions reads nothing.
+ * Checks a parsed document against the format, what the database holds and, when given, the
+ * picture folder, then writes it; a faulty file is refused with every fault it has. Only what the
+ * file refers to is read from the database: a file of versions reads nothing.
  */
 export async function importInto(
   trx: Transaction<Database>,
   document: unknown,
+  options: ImportOptions = {},
 ): Promise<BankSummary> {
-  const file = parseBankFile(document);
+  const parsed = parseBankFile(document);
+  const { file } = parsed;
   const sections = file.questions?.length
     ? bySubject(
         await trx
@@ -262,13 +271,19 @@ export async function importInto(
   const questions = listsQuestions(file)
     ? bySubject(await trx.selectFrom('questions').select(['id', 'subject_id']).execute())
     : new Map<number, number>();
-  checkBankFile(file, sections, questions);
+  const pictures =
+    options.picturesDir === undefined ? [] : await missingPictures(parsed, options.picturesDir);
+  checkBankFile(parsed, sections, questions, pictures);
   return writeBankFile(trx, file);
 }
 
 /** One document in one transaction: all of it or nothing. */
-export function importBankDocument(db: Kysely<Database>, document: unknown): Promise<BankSummary> {
-  return db.transaction().execute((trx) => importInto(trx, document));
+export function importBankDocument(
+  db: Kysely<Database>,
+  document: unknown,
+  options: ImportOptions = {},
+): Promise<BankSummary> {
+  return db.transaction().execute((trx) => importInto(trx, document, options));
 }
 
 export async function readJsonFile(file: string): Promise<unknown> {
@@ -283,8 +298,12 @@ export async function readJsonFile(file: string): Promise<unknown> {
   }
 }
 
-export async function importBankFile(db: Kysely<Database>, file: string): Promise<BankSummary> {
-  return importBankDocument(db, await readJsonFile(file));
+export async function importBankFile(
+  db: Kysely<Database>,
+  file: string,
+  options: ImportOptions = {},
+): Promise<BankSummary> {
+  return importBankDocument(db, await readJsonFile(file), options);
 }
 
 /** The bank files of a data folder in load order: bank-*.json by name, then signs.json. */
