@@ -60,6 +60,17 @@ describe('schedule after answers', () => {
     expect(new Date(state.due).getTime() - new Date(state.last_review).getTime()).toBe(interval);
   });
 
+  it('takes an answer older than the last one as given at the last one', () => {
+    const state = afterAnswers([
+      [0, '0'],
+      [3 * 24 * 60, '0'],
+      [2 * 24 * 60, '1'],
+    ]);
+    expect(state.last_review).toBe(minutes(3 * 24 * 60).toISOString());
+    expect([state.answers, state.right_answers, state.lapses]).toEqual([3, 2, 1]);
+    expect(state.due).toBe(minutes(3 * 24 * 60 + 1).toISOString());
+  });
+
   it('counts answers, right answers, lapses and the first try', () => {
     const state = afterAnswers([
       [0, '1'],

@@ -45,8 +45,12 @@ export function reviewed(
   answer: AnsweredReview,
   now: Date,
 ): ReviewState {
-  const card = previous ? cardOf(previous) : createEmptyCard(now);
-  const next = scheduler.next(card, now, ratingOf(answer)).card;
+  // An answer older than the newest one (delivered late, or from an instance whose clock is behind)
+  // counts as given then: the scheduler refuses time running backwards, and the record must stand.
+  const lastReview = previous ? new Date(previous.last_review) : now;
+  const at = now < lastReview ? lastReview : now;
+  const card = previous ? cardOf(previous) : createEmptyCard(at);
+  const next = scheduler.next(card, at, ratingOf(answer)).card;
   const right = answer.status === '0' ? 1 : 0;
   return {
     due: next.due.toISOString(),
@@ -57,8 +61,8 @@ export function reviewed(
     reps: next.reps,
     lapses: next.lapses,
     state: next.state,
-    last_review: now.toISOString(),
-    first_review: previous?.first_review ?? now.toISOString(),
+    last_review: at.toISOString(),
+    first_review: previous?.first_review ?? at.toISOString(),
     answers: (previous?.answers ?? 0) + 1,
     right_answers: (previous?.right_answers ?? 0) + right,
     first_right: previous?.first_right ?? right,
