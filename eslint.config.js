@@ -21,7 +21,7 @@ const BROWSER_GLOBALS = [
   message: 'Browser and timer globals belong to platform/ (or the clock in common/clock.ts).',
 })); // prettier-ignore
 
-const APP_TESTS = ['app/src/**/*.test.ts', 'app/src/**/test-*.ts'];
+const APP_TESTS = ['app/src/**/*.test.ts', 'app/src/**/test[A-Z]*.ts'];
 
 /** A screen or component reaches the device through common/, never the platform itself. */
 const PLATFORM_VALUES = {
@@ -100,16 +100,6 @@ export default defineConfig([
         },
       ],
     },
-  },
-  {
-    // Moved by the pages-only step: these still reach into pages/home/ until then.
-    files: [
-      'app/src/main.ts',
-      'app/src/shell/fill.ts',
-      'app/src/shell/fillEntry.ts',
-      'app/src/pages/home/earlyReplies.ts',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 ]);

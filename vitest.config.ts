@@ -5,6 +5,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const appAliases = {
   '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
 };
 
 // The app's pure code: the answer engine, its countdown, formatting, the validator and the reading

@@ -137,7 +137,10 @@ export default defineConfig({
   plugins: [vue(), vantStyles(), vantIconFont(), homeShell(), serviceWorker(), precompressAssets()],
   base: './',
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
+    },
   },
   build: {
     target: 'es2020',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_DATA_MARK, inlineStylesheets, placeShell, rebaseUrls } from './home-shell';
+import { HOME_DATA_MARK } from '../../shared/homePage.ts';
+import { inlineStylesheets, placeShell, rebaseUrls } from './home-shell';
 
 describe('styles inlined into the page', () => {
   it.each([

@@ -2,9 +2,7 @@ import { join, posix } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type AliasOptions, type Plugin, type Rollup } from 'vite';
-
-/** Where the server puts its data block for the home; it stays a comment where no server does. */
-export const HOME_DATA_MARK = '<!--veltaro-home-data-->';
+import { HOME_DATA_MARK } from '../../shared/homePage.ts';
 
 const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*?href="\.\/([^"]+\.css)"[^>]*>\n?/g;
 

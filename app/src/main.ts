@@ -5,9 +5,10 @@ import App from './App.vue';
 import { registerGlobalComponents } from './globalComponents';
 import { startNavigator } from '@/common/navigator';
 import { connectSession } from '@/common/storedUser';
-import { requestHomeReplies } from '@/pages/home/earlyReplies';
+import { requestHomeReplies } from '@/components/home-data/earlyReplies';
 import { loadStorage } from '@/common/storage';
-import { startPlatform } from '@/platform';
+import { platform, startPlatform } from '@/platform';
+import { HOME_DATA_ID } from '@shared/homePage';
 
 async function start() {
   // A loading indicator must survive the toasts shown while it is open.
@@ -18,7 +19,7 @@ async function start() {
   // Every request from here on carries the stored user's session, the home's first ones too.
   connectSession();
   // Before the screens' code has come: the home's first replies are on their way meanwhile.
-  requestHomeReplies();
+  requestHomeReplies(platform.servedData(HOME_DATA_ID));
 
   const app = createApp(App);
   registerGlobalComponents(app);

@@ -12,7 +12,7 @@ export interface PageDefinition {
   overlay?: boolean;
 }
 
-export const pageDefinitions: readonly PageDefinition[] = [
+const definitions = [
   {
     path: 'pages/home/index',
     title: '首页',
@@ -47,14 +47,23 @@ export const pageDefinitions: readonly PageDefinition[] = [
   { path: 'pages/trueQuestions/trueQuestionsAnswer', title: '真题考试' },
   { path: 'pages/upgrade/index', title: '', overlay: true },
   { path: 'pages/webview/index', title: '' },
-];
+] as const satisfies readonly PageDefinition[];
 
-export const entryPagePath = 'pages/home/index';
+/** The path of a registered page: a mistyped path in the code is a type error. */
+export type PagePath = (typeof definitions)[number]['path'];
+
+/** A registered page, known by its typed path. */
+export type RegisteredPage = PageDefinition & { path: PagePath };
+
+export const entryPagePath: PagePath = 'pages/home/index';
+
+export const pageDefinitions: readonly RegisteredPage[] = definitions;
 
 export const tabPages = pageDefinitions.filter((page) => page.tab);
 
-const byPath = new Map(pageDefinitions.map((page) => [page.path, page]));
+const byPath = new Map(pageDefinitions.map((page) => [page.path as string, page]));
 
-export function findPage(path: string): PageDefinition | undefined {
+/** The registered page at a path that came as text (an address from outside the app). */
+export function findPage(path: string): RegisteredPage | undefined {
   return byPath.get(path);
 }

@@ -5,6 +5,8 @@ import BuildingPage from '@/components/frame/BuildingPage.vue';
 const screenFiles = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   '!./pages/home/**',
+  // A screen's parts are drawn by the screen, never opened as a page.
+  '!./pages/**/parts/**',
 ]);
 // The home is drawn at every start: it comes with the app's own code, not one request later.
 const entryScreens = import.meta.glob<{ default: Component }>('./pages/home/index.vue', {

@@ -72,27 +72,54 @@ describe('the five navigation kinds', () => {
     app = await mountApp();
   });
 
-  it('open pushes the page with its query; a relative path is read from the current page', async () => {
-    await act(() => navigateTo('/pages/chapter/chapterList?knowId=2'));
-    await act(() => navigateTo('answer?chapterId=7&name=%E7%AB%A0'));
-    await act(() => navigateTo('../dati/index?state=danxuan&sType=1'));
+  it('open pushes the page with its query', async () => {
+    await act(() => navigateTo({ path: 'pages/chapter/chapterList', query: { knowId: 2 } }));
+    await act(() => navigateTo({ path: 'pages/chapter/answer', query: { chapterId: 7 } }));
     expect(paths()).toEqual([
       'pages/home/index',
       'pages/chapter/chapterList',
       'pages/chapter/answer',
-      'pages/dati/index',
     ]);
-    expect(loads('pages/chapter/answer')).toEqual([
-      'pages/chapter/answer load {"chapterId":"7","name":"章"}',
-    ]);
+    expect(loads('pages/chapter/answer')).toEqual(['pages/chapter/answer load {"chapterId":"7"}']);
     expect(app.wrapper.find('nav').isVisible()).toBe(false);
     expect(app.wrapper.find('[aria-hidden="false"] [aria-label="返回"]').exists()).toBe(true);
   });
 
+  it('an address from outside may be relative to the page on top', async () => {
+    await act(() => navigateTo({ path: 'pages/chapter/chapterList' }));
+    await act(() => app.platform.openFromOutside('answer?chapterId=7&name=%E7%AB%A0'));
+    await act(() => app.platform.openFromOutside('../dati/index?state=danxuan&sType=1'));
+    expect(paths().slice(2)).toEqual(['pages/chapter/answer', 'pages/dati/index']);
+    expect(loads('pages/chapter/answer')).toEqual([
+      'pages/chapter/answer load {"chapterId":"7","name":"章"}',
+    ]);
+  });
+
+  // Each value reaches the screen as it was given, through the mirrored address and back again.
+  it.each([
+    ['Chinese text', { name: '第一章 道路交通安全法律' }],
+    ['separators', { q: 'a&b=c', typeId: '2?x#y' }],
+    ['spaces, plus and percent', { q: ' 1 + 1 = 2 % ' }],
+    ['an empty value', { knowId: '' }],
+  ])('a query of %s round-trips through the stack', async (_case, query) => {
+    await act(() => navigateTo({ path: 'pages/chapter/answer', query }));
+    expect(topPage.value?.query).toEqual(query);
+    const mirrored = app.platform.mirrored.at(-1)!.url;
+    expect(mirrored.startsWith('/pages/chapter/answer?')).toBe(true);
+    await act(() => navigateBack());
+    await act(() => app.platform.openFromOutside(mirrored));
+    expect(paths().at(-1)).toBe('pages/chapter/answer');
+    expect(topPage.value?.query).toEqual(query);
+    expect(loads('pages/chapter/answer').map((event) => event.split(' load ')[1])).toEqual([
+      JSON.stringify(query),
+      JSON.stringify(query),
+    ]);
+  });
+
   it('replace with the same path starts the page afresh', async () => {
-    await act(() => navigateTo('/pages/dati/index?sType=1'));
+    await act(() => navigateTo({ path: 'pages/dati/index', query: { sType: '1' } }));
     const first = topPage.value?.key;
-    await act(() => redirectTo('/pages/dati/index?sType=2'));
+    await act(() => redirectTo({ path: 'pages/dati/index', query: { sType: '2' } }));
     expect(paths()).toEqual(['pages/home/index', 'pages/dati/index']);
     expect(topPage.value?.key).not.toBe(first);
     expect(loads('pages/dati/index')).toEqual([
@@ -103,7 +130,7 @@ describe('the five navigation kinds', () => {
   });
 
   it('back closes one page and never the root', async () => {
-    await act(() => navigateTo('/pages/score/score'));
+    await act(() => navigateTo({ path: 'pages/score/score' }));
     await act(() => navigateBack());
     expect(paths()).toEqual(['pages/home/index']);
     expect(layer('pages/score/score').exists()).toBe(false);
@@ -113,13 +140,13 @@ describe('the five navigation kinds', () => {
 
   it('switch tab closes the pages above and keeps both tab pages alive', async () => {
     await act(() => void layer('pages/home/index').find('.probe-tap').trigger('click'));
-    await act(() => navigateTo('/pages/score/score'));
-    await act(() => switchTab('/pages/mine/index'));
+    await act(() => navigateTo({ path: 'pages/score/score' }));
+    await act(() => switchTab({ path: 'pages/mine/index' }));
     expect(paths()).toEqual(['pages/mine/index']);
     expect(titleShown()).toBe('我的');
-    await act(() => switchTab('/pages/home/index'));
-    await act(() => switchTab('/pages/mine/index'));
-    await act(() => switchTab('/pages/home/index'));
+    await act(() => switchTab({ path: 'pages/home/index' }));
+    await act(() => switchTab({ path: 'pages/mine/index' }));
+    await act(() => switchTab({ path: 'pages/home/index' }));
     expect(layer('pages/home/index').find('.probe-tap').text()).toBe('taps 1');
     expect(loads('pages/home/index')).toHaveLength(1);
     expect(loads('pages/mine/index')).toHaveLength(1);
@@ -130,24 +157,24 @@ describe('the five navigation kinds', () => {
     ['open', navigateTo],
     ['replace', redirectTo],
   ])('%s with a tab page switches to its tab', async (_kind, move) => {
-    await act(() => navigateTo('/pages/score/score'));
-    await act(() => move('/pages/mine/index'));
+    await act(() => navigateTo({ path: 'pages/score/score' }));
+    await act(() => move({ path: 'pages/mine/index' }));
     expect(paths()).toEqual(['pages/mine/index']);
   });
 
   it('relaunch closes every page, tab pages included', async () => {
-    await act(() => switchTab('/pages/mine/index'));
-    await act(() => navigateTo('/pages/score/score'));
-    await act(() => reLaunch('/pages/home/index'));
+    await act(() => switchTab({ path: 'pages/mine/index' }));
+    await act(() => navigateTo({ path: 'pages/score/score' }));
+    await act(() => reLaunch({ path: 'pages/home/index' }));
     expect(paths()).toEqual(['pages/home/index']);
     expect(loads('pages/home/index')).toHaveLength(2);
     expect(layer('pages/mine/index').exists()).toBe(false);
-    await act(() => switchTab('/pages/mine/index'));
+    await act(() => switchTab({ path: 'pages/mine/index' }));
     expect(loads('pages/mine/index')).toHaveLength(2);
   });
 
   it('relaunch onto an inner page leaves it alone on the stack, with a way home', async () => {
-    await act(() => reLaunch('/pages/auth/login/login'));
+    await act(() => reLaunch({ path: 'pages/auth/login/login' }));
     expect(paths()).toEqual(['pages/auth/login/login']);
     expect(app.wrapper.find('nav').isVisible()).toBe(false);
     await act(() => void app.wrapper.find('[aria-label="首页"]').trigger('click'));
@@ -155,7 +182,7 @@ describe('the five navigation kinds', () => {
   });
 
   it('replace on a tab page closes that tab page', async () => {
-    await act(() => redirectTo('/pages/auth/login/login'));
+    await act(() => redirectTo({ path: 'pages/auth/login/login' }));
     expect(paths()).toEqual(['pages/auth/login/login']);
     expect(layer('pages/home/index').exists()).toBe(false);
   });
@@ -220,7 +247,7 @@ describe('titles', () => {
   it('a page may replace its navigation-bar title; other pages keep theirs', async () => {
     app = await mountApp('/pages/dati/index?title=单选练习');
     expect(titleShown()).toBe('单选练习');
-    await act(() => navigateTo('/pages/dati/index'));
+    await act(() => navigateTo({ path: 'pages/dati/index' }));
     expect(titleShown()).toBe('答题');
   });
 

@@ -5,7 +5,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { navigateTo, PAGE_ENTRY, startNavigator, topPage } from '@/common/navigator';
+import { openPageUrl, PAGE_ENTRY, startNavigator, topPage } from '@/common/navigator';
 import { loadStorage } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -32,7 +32,7 @@ export async function runOnPage<T>(
   setPlatform(fake);
   await loadStorage();
   startNavigator();
-  navigateTo(url);
+  openPageUrl(url);
   let result!: T;
   const Page = defineComponent(() => {
     result = setup();

@@ -68,7 +68,7 @@ describe('a login that ended elsewhere', () => {
     expect(getStorage('userInfo')).toBe('');
     expect(paths()).toEqual(['pages/auth/login/login']);
 
-    switchTab('/pages/mine/index');
+    switchTab({ path: 'pages/mine/index' });
     await app.settle();
     expect(shown().text()).toContain('点击登录');
     expect(shown().text()).not.toContain('退出登录');
@@ -77,16 +77,16 @@ describe('a login that ended elsewhere', () => {
   it('cancelled, the screen stays; the tabs show the visitor when they are shown again', async () => {
     await start();
     expect(shown().find('.van-notice-bar').text()).toContain('林同学，明天考试');
-    navigateTo('/pages/auth/login/login');
+    navigateTo({ path: 'pages/auth/login/login' });
     await app.settle();
     app.platform.modalAnswers = [false];
     await answerRefused();
     expect(paths()).toEqual(['pages/home/index', 'pages/auth/login/login']);
 
-    switchTab('/pages/home/index');
+    switchTab({ path: 'pages/home/index' });
     await app.settle();
     expect(shown().find('.van-notice-bar').text()).toContain('欢迎来到Veltaro');
-    switchTab('/pages/mine/index');
+    switchTab({ path: 'pages/mine/index' });
     await app.settle();
     expect(shown().text()).toContain('点击登录');
     expect(dialogs().filter((text) => text === ENDED)).toHaveLength(1);

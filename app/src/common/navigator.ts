@@ -10,24 +10,31 @@ import {
   type ComputedRef,
   type InjectionKey,
 } from 'vue';
-import { entryPagePath, findPage, type PageDefinition } from '@/page-registry';
+import { entryPagePath, findPage, type PagePath, type RegisteredPage } from '@/page-registry';
 import { platform } from '@/platform';
 import { afterPaint } from '@/platform/paint';
 import { dismissOverlay } from './deviceScreen';
-import { pageUrl, parsePageUrl, type PageAddress } from './pageUrl';
+import {
+  pageQuery,
+  pageUrl,
+  parsePageUrl,
+  type PageAddress,
+  type PageQuery,
+  type ParsedPageUrl,
+} from './pageUrl';
 
 /** After the next paint: how screens and components wait for sizes, without the platform itself. */
 export { afterPaint };
 
-export type PageQuery = Record<string, string>;
+export type { PageAddress, PageQuery } from './pageUrl';
 
 export interface PageEntry {
   /** Unique per opening: a page opened again is a new entry with a fresh screen. */
   key: number;
-  path: string;
+  path: PagePath;
   query: PageQuery;
   title: string;
-  definition: PageDefinition;
+  definition: RegisteredPage;
   backPressHandlers: Set<() => boolean>;
 }
 
@@ -55,10 +62,15 @@ export function currentPages(): readonly PageEntry[] {
   return state.stack;
 }
 
-function createEntry({ path, query }: PageAddress, definition: PageDefinition): PageEntry {
+interface Target {
+  query: PageQuery;
+  definition: RegisteredPage;
+}
+
+function createEntry({ query, definition }: Target): PageEntry {
   return {
     key: nextKey++,
-    path,
+    path: definition.path,
     query,
     title: definition.title,
     definition,
@@ -66,74 +78,86 @@ function createEntry({ path, query }: PageAddress, definition: PageDefinition): 
   };
 }
 
-function resolve(url: string): { address: PageAddress; definition: PageDefinition } | null {
-  const address = parsePageUrl(url, topPage.value?.path ?? entryPagePath);
-  const definition = findPage(address.path);
+/** A typed address names a registered page; one read from text may not. */
+function resolve({ path, query }: ParsedPageUrl): Target | null {
+  const definition = findPage(path);
   if (!definition) {
-    console.warn(`No page is registered at ${url}`);
+    console.warn(`No page is registered at ${path}`);
     return null;
   }
-  return { address, definition };
+  return { query, definition };
 }
+
+const parsed = ({ path, query }: PageAddress): ParsedPageUrl => ({ path, query: pageQuery(query) });
 
 function mirror() {
   const top = topPage.value;
   if (top) platform.navigation.mirror(pageUrl(top), state.stack.length > 1);
 }
 
-function aliveTab(address: PageAddress, definition: PageDefinition): PageEntry {
-  const alive = state.tabs.find((entry) => entry.path === address.path);
+function aliveTab(target: Target): PageEntry {
+  const alive = state.tabs.find((entry) => entry.path === target.definition.path);
   if (alive) return alive;
-  const entry = createEntry(address, definition);
+  const entry = createEntry(target);
   state.tabs.push(entry);
   return entry;
 }
 
 /** Opens a page on top of the current one. A tab page is shown by switching to its tab. */
-export function navigateTo(url: string): void {
-  const target = resolve(url);
+export function navigateTo(address: PageAddress): void {
+  open(resolve(parsed(address)));
+}
+
+function open(target: Target | null): void {
   if (!target) return;
-  if (target.definition.tab) return switchTab(url);
-  state.stack.push(createEntry(target.address, target.definition));
+  if (target.definition.tab) return showTab(target);
+  state.stack.push(createEntry(target));
   mirror();
+}
+
+/**
+ * Opens a page by an address from outside the app ("/pages/x/y?k=v": a link, the browser's address
+ * bar), relative to the page on top; an address of no registered page opens nothing.
+ */
+export function openPageUrl(url: string): void {
+  open(resolve(parsePageUrl(url, topPage.value?.path ?? entryPagePath)));
 }
 
 /**
  * Closes the current page and opens the new one in its place (the same path starts afresh). A tab
  * page is shown by switching to its tab.
  */
-export function redirectTo(url: string): void {
-  const target = resolve(url);
+export function redirectTo(address: PageAddress): void {
+  const target = resolve(parsed(address));
   if (!target) return;
-  if (target.definition.tab) return switchTab(url);
+  if (target.definition.tab) return showTab(target);
   const closed = state.stack.pop();
   if (closed?.definition.tab) state.tabs = state.tabs.filter((entry) => entry !== closed);
-  state.stack.push(createEntry(target.address, target.definition));
+  state.stack.push(createEntry(target));
   mirror();
 }
 
 /** Closes every page, tab pages included, and opens the new one. */
-export function reLaunch(url: string): void {
-  const target = resolve(url);
+export function reLaunch(address: PageAddress): void {
+  const target = resolve(parsed(address));
   if (!target) return;
   state.tabs = [];
-  state.stack = [
-    target.definition.tab
-      ? aliveTab(target.address, target.definition)
-      : createEntry(target.address, target.definition),
-  ];
+  state.stack = [target.definition.tab ? aliveTab(target) : createEntry(target)];
   mirror();
 }
 
 /** Closes every page that is not a tab page and shows the tab. */
-export function switchTab(url: string): void {
-  const target = resolve(url);
+export function switchTab(address: PageAddress): void {
+  showTab(resolve(parsed(address)));
+}
+
+function showTab(target: Target | null): void {
   if (!target) return;
   if (!target.definition.tab) {
-    console.warn(`${url} is not a tab page`);
+    console.warn(`${target.definition.path} is not a tab page`);
     return;
   }
-  state.stack = [aliveTab(target.address, target.definition)];
+  state.stack = [aliveTab(target)];
   mirror();
 }
 
@@ -168,11 +192,11 @@ export function startNavigator(): void {
   const entry = findPage(entryPagePath);
   if (!entry) throw new Error('The entry page is not registered');
   const opened = platform.navigation.initialUrl();
-  state.stack.push(aliveTab({ path: entryPagePath, query: {} }, entry));
+  state.stack.push(aliveTab({ query: {}, definition: entry }));
   platform.navigation.onBack(pressBack);
-  platform.navigation.onOpen(navigateTo);
+  platform.navigation.onOpen(openPageUrl);
   mirror();
-  if (opened && parsePageUrl(opened, entryPagePath).path !== entryPagePath) navigateTo(opened);
+  if (opened && parsePageUrl(opened, entryPagePath).path !== entryPagePath) openPageUrl(opened);
 }
 
 function injectedPage(): PageEntry | undefined {

@@ -1,5 +1,5 @@
 /** Addresses of practice screens that more than one screen opens for the chosen exam subject. */
-import { pageUrl } from './pageUrl';
+import type { PageAddress } from './pageUrl';
 import type { Id } from './server';
 
 /**
@@ -12,9 +12,9 @@ export const VEHICLE_CLASS = '1';
  * The wrong-question entry screen for an exam subject. Unlike random practice, which knows the
  * subjects by its own numbers "0" and "1", this screen counts by the subject's id itself.
  */
-export function wrongEntryPage(subject: Id): string {
-  return pageUrl({
+export function wrongEntryPage(subject: Id): PageAddress {
+  return {
     path: 'pages/WrongQuestionIndex/WrongQuestionIndex',
-    query: { km: String(subject), cartype: VEHICLE_CLASS },
-  });
+    query: { km: subject, cartype: VEHICLE_CLASS },
+  };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePageUrl } from '@/common/pageUrl';
-import { isSitePage, sitePageViewerUrl, USER_AGREEMENT_PAGE } from './siteAddress';
+import { isSitePage, sitePageViewer, USER_AGREEMENT_PAGE } from './siteAddress';
 
 const site = 'https://www.veltaro.example';
 
@@ -37,10 +36,11 @@ describe('isSitePage', () => {
   });
 });
 
-describe('sitePageViewerUrl', () => {
+describe('sitePageViewer', () => {
   it.each([site, `${site}/`])('opens the viewer at the page under %j', (siteUrl) => {
-    const { path, query } = parsePageUrl(sitePageViewerUrl(USER_AGREEMENT_PAGE, siteUrl), '');
-    expect(path).toBe('pages/webview/index');
-    expect(query).toEqual({ src: `${site}/yonghuxieyi.html` });
+    expect(sitePageViewer(USER_AGREEMENT_PAGE, siteUrl)).toEqual({
+      path: 'pages/webview/index',
+      query: { src: `${site}/yonghuxieyi.html` },
+    });
   });
 });

@@ -3,6 +3,7 @@
  * only web pages of the service's own web site; anything else (another host, `javascript:`,
  * `data:`, a relative path, a picture or other file of the site) is refused.
  */
+import type { PageAddress } from './pageUrl';
 
 export const USER_AGREEMENT_PAGE = 'yonghuxieyi.html';
 export const PRIVACY_AGREEMENT_PAGE = 'yinsixieyi.html';
@@ -26,8 +27,7 @@ export function isSitePage(address: string, siteUrl: string): boolean {
   );
 }
 
-/** The page path that opens the viewer at a page lying directly under the web-site address. */
-export function sitePageViewerUrl(page: string, siteUrl: string): string {
-  const address = `${siteUrl.replace(/\/+$/, '')}/${page}`;
-  return `/pages/webview/index?src=${encodeURIComponent(address)}`;
+/** The viewer, opened at a page lying directly under the web-site address. */
+export function sitePageViewer(page: string, siteUrl: string): PageAddress {
+  return { path: 'pages/webview/index', query: { src: `${siteUrl.replace(/\/+$/, '')}/${page}` } };
 }

@@ -72,7 +72,7 @@ export function tellSessionEnded(): Promise<void> {
     content: '您的账号在其他设备登录，请您重新登录。',
   }).then((relogin) => {
     sessionEndedNotice = null;
-    if (relogin) redirectTo('/pages/auth/login/login');
+    if (relogin) redirectTo({ path: 'pages/auth/login/login' });
   });
   return sessionEndedNotice;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { homeDataOf } from '@/pages/home/servedData';
+import { homeDataOf } from '@/components/home-data/homeData';
 import { fillShell } from './fill';
 
 /** The parts of the pre-drawn home that the script writes into, as the build draws them. */

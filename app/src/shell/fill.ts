@@ -1,6 +1,11 @@
 import { choiceOf } from '@/common/server/records';
-import { questionsLine, setsLine } from '@/pages/home/lines';
-import { shownSubjectId, subjectOf, totalsOf, type HomeData } from '@/pages/home/servedData';
+import { questionsLine, setsLine } from '@/components/home-data/totalLines';
+import {
+  shownSubjectId,
+  subjectOf,
+  totalsOf,
+  type HomeData,
+} from '@/components/home-data/homeData';
 
 function setText(root: ParentNode, selector: string, text: string) {
   const element = root.querySelector(selector);

@@ -3,7 +3,8 @@
  * before the first paint. A failure of its own must never stop the page: the app draws everything
  * again once it has started.
  */
-import { HOME_DATA_ID, homeDataOf } from '@/pages/home/servedData';
+import { HOME_DATA_ID } from '@shared/homePage';
+import { homeDataOf } from '@/components/home-data/homeData';
 import { readServedData, servedPage } from '@/platform/web/servedPage';
 import { readWebStored } from '@/platform/web/storage';
 import { fillShell } from './fill';

@@ -11,3 +11,4 @@ export * from './version';
 export * from './reset';
 export * from './records';
 export * from './review';
+export { replyOrNull } from './reply';

@@ -20,8 +20,8 @@ import {
   type AnswerDeckOptions,
   type DeckSettings,
 } from '.';
-import { screenBehaviours } from './test-behaviour';
-import { subject } from './test-ports';
+import { screenBehaviours } from './testBehaviour';
+import { subject } from './testPorts';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModalOptions } from '@/platform/types';
 import { createManualClock } from '@test/manualClock';
 import { createCountdownState, createTimedSession, elapsedText, startingText } from './countdown';
-import { subject } from './test-ports';
+import { subject } from './testPorts';
 
 function timed(seconds = 5400, answers: Array<boolean | null> = [true, null]) {
   const clock = createManualClock();

@@ -13,8 +13,8 @@ import {
   type DeckSettings,
 } from './settings';
 import { createDeckState, errorList } from './state';
-import { screenBehaviours } from './test-behaviour';
-import { recordingPorts, settle, storedUser, subject } from './test-ports';
+import { screenBehaviours } from './testBehaviour';
+import { recordingPorts, settle, storedUser, subject } from './testPorts';
 
 /** The full answer record of a right "B" to question 9 of section 31, subject 4. */
 const fullRecordOf9 = {

@@ -17,7 +17,7 @@ import {
   realQuestionDeck,
   typePracticeDeck,
 } from './settings';
-import { subject } from './test-ports';
+import { subject } from './testPorts';
 
 const GREEN = '#00e54c';
 const RED = '#f41b31';

@@ -1,7 +1,7 @@
 /**
  * What an answer screen calls in its `<script setup>`: the deck of its settings, wired to the
- * frame's services, with its page events. The screen adds its load step and draws
- * `<AnswerDeck :deck="deck" />`.
+ * frame's services, with its page events and its load step. The screen names its request and
+ * draws `<AnswerDeck :deck="deck" />`.
  */
 import { inject, onUnmounted, reactive, watch } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
@@ -13,8 +13,12 @@ import {
   PAGE_ENTRY,
   redirectTo,
 } from '@/common/navigator';
-import { pageUrl } from '@/common/pageUrl';
-import { postErrorSubjectFB, saveFavoritesList, saveSubjectRecord } from '@/common/server';
+import {
+  postErrorSubjectFB,
+  replyOrNull,
+  saveFavoritesList,
+  saveSubjectRecord,
+} from '@/common/server';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
 import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
@@ -47,6 +51,13 @@ export interface AnswerDeckOptions {
   clock?: Clock;
 }
 
+/** What a load step reads from its reply: the questions, and the section, records and marks. */
+export interface DeckLoad {
+  subjects: Subject[];
+  /** By default a reply of no section that brings neither records nor marks. */
+  source?: LoadSource;
+}
+
 export interface AnswerDeckHandle {
   settings: DeckSettings;
   state: DeckState;
@@ -59,6 +70,12 @@ export interface AnswerDeckHandle {
    * owns the list from here on and marks its questions in place.
    */
   load(subjects: Subject[], source: LoadSource): void;
+  /**
+   * The screen's load step: the subject is read as stored now (favourite changes and the request
+   * send it), then `request`'s reply goes into the deck as `read` takes it apart. Resolves with the
+   * reply, or null when none came: the server client has said so and the placeholder stays.
+   */
+  loadFrom<R>(request: () => Promise<R>, read: (reply: R) => DeckLoad): Promise<R | null>;
   /** Starts the countdown (timed screens call it at the end of their load step). */
   startCountdown(): void;
   /** The foot bar's "交卷". */
@@ -106,7 +123,7 @@ export function useAnswerDeck(
           clock: options.clock ?? systemClock,
           modal: showModal,
           backPressText: settings.backPressText,
-          restartPage: options.restartPage ?? (() => page && redirectTo(pageUrl(page))),
+          restartPage: options.restartPage ?? (() => page && redirectTo(page)),
           leavePage: options.leavePage ?? navigateBack,
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
         });
@@ -130,6 +147,14 @@ export function useAnswerDeck(
     engine,
     timer,
     load: engine.loadSubjects,
+    async loadFrom(request, read) {
+      state.sKm = storedSubjectId();
+      const reply = await replyOrNull(request());
+      if (reply === null) return null;
+      const { subjects, source = { chapterId: null } } = read(reply);
+      engine.loadSubjects(subjects, source);
+      return reply;
+    },
     startCountdown: () => timer?.countdown(),
     handIn: () => (options.onHandIn ? options.onHandIn() : void timer?.submitScore()),
     remove() {

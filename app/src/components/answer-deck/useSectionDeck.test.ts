@@ -25,7 +25,7 @@ const sectionScreens = [
     listPage: 'pages/trueQuestions/trueQuestionsList',
     knowId: '2',
   },
-];
+] as const;
 type SectionScreen = (typeof sectionScreens)[number];
 
 /** Questions as the server sends them: ids and points as numbers or digit texts. */

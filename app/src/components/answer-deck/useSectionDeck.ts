@@ -6,7 +6,7 @@
 import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
 import { onLoad, redirectTo } from '@/common/navigator';
-import { pageUrl } from '@/common/pageUrl';
+import type { PagePath } from '@/page-registry';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/storedUser';
@@ -22,28 +22,32 @@ export function sectionOf(value: string | undefined): string | null {
   return id === '' ? null : id;
 }
 
-/** The section's questions with the user's answers and marks; none for no section. */
-export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null): Promise<void> {
-  if (chapterId === null) return deck.load([], { chapterId: null });
-  try {
-    const { data } = await findChapterSubjectAll({
-      chapterId,
-      sKm: deck.state.sKm,
-      userId: userIdOrZero(),
-    });
-    deck.load(data.subjectList, {
-      chapterId,
-      subjectRecordList: data.subjectRecordList,
-      favoritesList: data.favoritesList,
-    });
-  } catch {
-    // No response: the server client has said "网络错误"; the placeholder stays.
+/**
+ * The section's questions with the user's answers and marks; none for no section. Resolves with
+ * whether any question came.
+ */
+export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null): Promise<boolean> {
+  if (chapterId === null) {
+    deck.load([], { chapterId: null });
+    return false;
   }
+  const reply = await deck.loadFrom(
+    () => findChapterSubjectAll({ chapterId, sKm: deck.state.sKm, userId: userIdOrZero() }),
+    ({ data }) => ({
+      subjects: data.subjectList,
+      source: {
+        chapterId,
+        subjectRecordList: data.subjectRecordList,
+        favoritesList: data.favoritesList,
+      },
+    }),
+  );
+  return (reply?.data.subjectList.length ?? 0) > 0;
 }
 
 export interface SectionDeckOptions extends Pick<AnswerDeckOptions, 'clock'> {
   /** The list that opened the screen and that "回到目录" and a confirmed back press return to. */
-  listPage: string;
+  listPage: PagePath;
 }
 
 export function useSectionDeck(
@@ -53,7 +57,7 @@ export function useSectionDeck(
   let knowId = '';
   const deck = useAnswerDeck(settings, {
     clock,
-    leavePage: () => redirectTo(pageUrl({ path: listPage, query: { knowId } })),
+    leavePage: () => redirectTo({ path: listPage, query: { knowId } }),
   });
 
   onLoad((query) => {

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
 import { showLoadingFor } from '@/common/loading';
 import { navigateTo, onBackPress, type PageQuery } from '@/common/navigator';
-import { pageUrl } from '@/common/pageUrl';
+import type { PagePath } from '@/page-registry';
 import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/storedUser';
@@ -19,7 +19,7 @@ const RESTART_FAILED_MS = 3000;
 
 export interface ResumeOrRestartOptions {
   /** The answer screen a tapped section opens ("pages/chapter/answer"). */
-  answerPage: string;
+  answerPage: PagePath;
   /** That screen's query for the section ({ chapterId, knowId }). */
   query(chapterId: Id): PageQuery;
   clock?: Clock;
@@ -47,7 +47,7 @@ export function useResumeOrRestart({
   let latestTap = 0;
 
   function open(chapterId: Id): void {
-    navigateTo(pageUrl({ path: answerPage, query: query(chapterId) }));
+    navigateTo({ path: answerPage, query: query(chapterId) });
   }
 
   /** The tap on a section. */

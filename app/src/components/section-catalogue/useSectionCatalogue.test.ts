@@ -18,7 +18,7 @@ const lists = [
     answerPage: 'pages/trueQuestions/trueQuestionsAnswer',
     knowId: '2',
   },
-];
+] as const;
 
 const catalogue = [
   {

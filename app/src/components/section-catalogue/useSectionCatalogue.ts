@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
 import { onLoad } from '@/common/navigator';
+import type { PagePath } from '@/page-registry';
 import { findKnowAndChapterAll } from '@/common/server';
 import type { Chapter, Id, SubjectChoice } from '@/common/server/records';
 import { storedSubjectId } from '@/common/chosenSubject';
@@ -26,7 +27,7 @@ export interface SectionCatalogueState<Node extends Chapter> {
 
 export interface SectionCatalogueOptions {
   /** The answer screen a tapped section opens. */
-  answerPage: string;
+  answerPage: PagePath;
   clock?: Clock;
 }
 

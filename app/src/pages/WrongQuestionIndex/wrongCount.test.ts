@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '@/common/pageUrl';
 import type { Subject } from '@/common/server';
-import { wrongBookUrl, wrongCountOf } from './wrongCount';
+import { wrongBookPage, wrongCountOf } from './wrongCount';
 
 const question = (sKm: Subject['sKm']): Subject => ({
   sId: 1,
@@ -27,5 +28,5 @@ it.each([
   { skin: true, url: '/pages/errSubject/index?state=cuoti&skin=1&sKm=1&sCar=1' },
   { skin: false, url: '/pages/errSubject/index?state=cuoti&skin=0&sKm=1&sCar=1' },
 ])('"全部错题" opens the wrong-question screen with skin $skin', ({ skin, url }) => {
-  expect(wrongBookUrl({ skin, sKm: '1', sCar: '1' })).toBe(url);
+  expect(pageUrl(wrongBookPage({ skin, sKm: '1', sCar: '1' }))).toBe(url);
 });

@@ -1,5 +1,5 @@
 /** What the wrong-question entry screen counts and opens. */
-import { pageUrl } from '@/common/pageUrl';
+import type { PageAddress } from '@/common/pageUrl';
 import { sameId, type Subject } from '@/common/server';
 
 /** The questions of exam subject `km` in the reply; 1 and "1" are the same subject. */
@@ -8,9 +8,9 @@ export function wrongCountOf(subjects: readonly Subject[], km: string): number {
 }
 
 /** The wrong-question screen, told how it was opened. */
-export function wrongBookUrl(form: { skin: boolean; sKm: string; sCar: string }): string {
-  return pageUrl({
+export function wrongBookPage(form: { skin: boolean; sKm: string; sCar: string }): PageAddress {
+  return {
     path: 'pages/errSubject/index',
     query: { state: 'cuoti', skin: form.skin ? '1' : '0', sKm: form.sKm, sCar: form.sCar },
-  });
+  };
 }

@@ -232,11 +232,12 @@ describe('registration screen', () => {
       phoneNumber: 'a@b.c',
     });
     expect(toastTitles(app.platform).at(-1)).toBe('发送成功');
-    expect(byText(app.wrapper, '60').exists()).toBe(true);
+    // The control greys while it counts and takes its idle look back with its idle text.
+    expect(byText(app.wrapper, '60').classes()).toContain('send-code--counting');
     await tap('60');
     expect(sentTo(app.platform, 'sendPhoneCodeEamll')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(61000);
-    expect(byText(app.wrapper, '发送验证码').exists()).toBe(true);
+    expect(byText(app.wrapper, '发送验证码').classes()).not.toContain('send-code--counting');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /** Taking questions out of the wrong-question book, on the server and then on screen. */
 import { reLaunch } from '@/common/navigator';
-import { removeSubjectError, type Subject } from '@/common/server';
+import { removeSubjectError, replyOrNull, type Subject } from '@/common/server';
 import { loginTestA, userIdOrZero } from '@/common/storedUser';
 import { showModal, showToast } from '@/common/deviceScreen';
 import type { AnswerDeckHandle } from '@/components/answer-deck';
@@ -13,7 +13,7 @@ export async function askToPractise(): Promise<void> {
     confirmText: '回到首页',
     showCancel: false,
   });
-  if (home) reLaunch('/pages/home/index');
+  if (home) reLaunch({ path: 'pages/home/index' });
 }
 
 /**
@@ -23,12 +23,8 @@ export async function askToPractise(): Promise<void> {
  */
 export async function removeErrorData(deck: AnswerDeckHandle, q: Subject): Promise<void> {
   if (!loginTestA()) return;
-  let reply;
-  try {
-    reply = await removeSubjectError({ userId: userIdOrZero(), sId: q.sId });
-  } catch {
-    return; // The server client has said "网络错误"; the question stays.
-  }
+  const reply = await replyOrNull(removeSubjectError({ userId: userIdOrZero(), sId: q.sId }));
+  if (!reply) return; // The server client has said "网络错误"; the question stays.
   if (reply.data !== 'success') return;
   const index = deck.state.subjectList.indexOf(q);
   if (index === -1) return;

@@ -15,8 +15,7 @@ import {
   xuanzheCar,
   type HomeState,
 } from './home';
-import { requestHomeReplies } from './earlyReplies';
-import { HOME_DATA_ID } from './servedData';
+import { requestHomeReplies } from '@/components/home-data/earlyReplies';
 import type { TileKey } from './tiles';
 
 const subjects = [
@@ -89,7 +88,7 @@ describe('the replies asked for at start-up', () => {
       await gate;
       return list(form);
     };
-    requestHomeReplies();
+    requestHomeReplies(null);
     await flushPromises();
     expect(fake.requests).toHaveLength(early);
 
@@ -138,8 +137,7 @@ describe('the replies served with the page', () => {
     },
   ])('$case; a later load asks the server', async ({ stored, shows }) => {
     await start(stored);
-    fake.served.set(HOME_DATA_ID, served);
-    requestHomeReplies();
+    requestHomeReplies(served);
     await getTotal(state);
     expect(state).toMatchObject({ ...shows, items: subjects });
     expect(asked()).toEqual([0, 0, 0]);
@@ -160,8 +158,7 @@ describe('the replies served with the page', () => {
     ['only one total for it', { subjects, totals: { '4': { questions: 61 } } }],
   ])('%s: the home asks as before', async (_label, block) => {
     await start({ userCheckKm: 4 });
-    if (block !== null) fake.served.set(HOME_DATA_ID, block);
-    requestHomeReplies();
+    requestHomeReplies(block);
     await getTotal(state);
     expect(state).toMatchObject({ userCheckKmName: '科目四', subjectTotal: 60, zhentiTotal: 1 });
     expect(asked()).toEqual([1, 1, 1]);

@@ -1,7 +1,9 @@
-import { currentPages, navigateTo } from '@/common/navigator';
+import { currentPages, navigateTo, type PageAddress } from '@/common/navigator';
+import type { PagePath } from '@/page-registry';
 import {
   confirmUpdateApp,
   findErrorSubjectByCarAndKm,
+  replyOrNull,
   sameId,
   type Chapter,
   type Id,
@@ -15,7 +17,11 @@ import {
 } from '@/common/storedUser';
 import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
-import { subjectsReply, subjectTotalReply, zhentiTotalReply } from './earlyReplies';
+import {
+  subjectsReply,
+  subjectTotalReply,
+  zhentiTotalReply,
+} from '@/components/home-data/earlyReplies';
 import type { TileKey } from './tiles';
 
 export const WELCOME_NOTICE = '欢迎来到Veltaro';
@@ -129,13 +135,13 @@ export async function xuanzheCar(state: HomeState, entry: Chapter): Promise<void
   await getTotal(state);
 }
 
-const pageOfTile: Partial<Record<TileKey, string>> = {
-  danxuan: '/pages/dati/index?state=danxuan&sType=1',
-  duoxuan: '/pages/dati/index?state=duoxuan&sType=3',
-  panduan: '/pages/dati/index?state=panduan&sType=2',
-  zhangjie: '/pages/chapter/chapterList?knowId=1',
-  mychengji: '/pages/score/score',
-  monikaoshi: '/pages/examIndex/examIndex',
+const pageOfTile: Partial<Record<TileKey, PageAddress>> = {
+  danxuan: { path: 'pages/dati/index', query: { state: 'danxuan', sType: 1 } },
+  duoxuan: { path: 'pages/dati/index', query: { state: 'duoxuan', sType: 3 } },
+  panduan: { path: 'pages/dati/index', query: { state: 'panduan', sType: 2 } },
+  zhangjie: { path: 'pages/chapter/chapterList', query: { knowId: 1 } },
+  mychengji: { path: 'pages/score/score' },
+  monikaoshi: { path: 'pages/examIndex/examIndex' },
 };
 
 /** A tile: logged-in users only; the wrong-question and favourite books open only when not empty. */
@@ -148,53 +154,41 @@ export async function gotoScore(state: HomeState, key: TileKey): Promise<void> {
       if (state.zhentiTotal === 0) {
         showToast({ title: '暂无真题!', icon: 'success', duration: 5000 });
       } else {
-        navigateTo('/pages/trueQuestions/trueQuestionsList?knowId=2');
+        navigateTo({ path: 'pages/trueQuestions/trueQuestionsList', query: { knowId: '2' } });
       }
       return;
     case 'mycuoti':
       return openQuestionBook(
         'cuoti',
         '您还没有答错的题哦,还请多多练习。',
-        '/pages/errSubject/index',
+        'pages/errSubject/index',
       );
     case 'myshoucang':
       return openQuestionBook(
         'collection',
         '您还没有收藏的题哦,还请多多练习。',
-        '/pages/userFavorIndex/userFavorIndex',
+        'pages/userFavorIndex/userFavorIndex',
       );
   }
 }
 
-async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string, page: string) {
-  let questions;
-  try {
-    const reply = await findErrorSubjectByCarAndKm({
-      chapterId: storedSubjectId(),
-      userId: userIdOrZero(),
-      state,
-    });
-    // A failed call has shown "网络错误"; it says nothing about the book being empty.
-    if (reply.statusCode !== 200) return;
-    questions = reply.data;
-  } catch {
-    return;
-  }
-  if (questions.length === 0) showToast({ title: emptyText, icon: 'success', duration: 5000 });
-  else navigateTo(page);
+async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string, path: PagePath) {
+  const reply = await replyOrNull(
+    findErrorSubjectByCarAndKm({ chapterId: storedSubjectId(), userId: userIdOrZero(), state }),
+  );
+  // A failed call has shown "网络错误"; it says nothing about the book being empty.
+  if (!reply || reply.statusCode !== 200) return;
+  if (reply.data.length === 0) showToast({ title: emptyText, icon: 'success', duration: 5000 });
+  else navigateTo({ path });
 }
 
-const UPDATE_SCREEN = 'pages/upgrade/index';
+const UPDATE_SCREEN: PagePath = 'pages/upgrade/index';
 
 /** Opens the update screen when the server knows a newer version; a refusal means maintenance. */
 export async function checkVersion(): Promise<void> {
   const code = Number(systemInfo().versionCode);
-  let reply;
-  try {
-    reply = await confirmUpdateApp(code);
-  } catch {
-    return; // no response: only the client's "网络错误"
-  }
+  const reply = await replyOrNull(confirmUpdateApp(code));
+  if (!reply) return; // no response: only the client's "网络错误"
   if (reply.statusCode !== 200) {
     await showModal({
       title: 'APP维护中',
@@ -205,5 +199,5 @@ export async function checkVersion(): Promise<void> {
   }
   // Reloaded on the update screen, the app has it open already (its address was kept).
   const open = currentPages().some((page) => page.path === UPDATE_SCREEN);
-  if (code < reply.data && !open) navigateTo(`/${UPDATE_SCREEN}`);
+  if (code < reply.data && !open) navigateTo({ path: UPDATE_SCREEN });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '@/common/pageUrl';
 import { moreEntryPage } from './moreEntries';
 
 describe('the 更多练习 row', () => {
@@ -19,6 +20,6 @@ describe('the 更多练习 row', () => {
     { key: 'tubiaoshiji', subject: 1, page: '/pages/sign/sign' },
     { key: 'zhinengfuxi', subject: 4, page: '/pages/review/index' },
   ] as const)('$key for subject $subject opens $page', ({ key, subject, page }) => {
-    expect(moreEntryPage(key, subject)).toBe(page);
+    expect(pageUrl(moreEntryPage(key, subject))).toBe(page);
   });
 });

@@ -1,4 +1,4 @@
-import { navigateTo } from '@/common/navigator';
+import { navigateTo, type PageAddress } from '@/common/navigator';
 import { VEHICLE_CLASS } from '@/common/practiceAddress';
 import { sameId, type Id } from '@/common/server';
 import { storedSubjectId } from '@/common/chosenSubject';
@@ -10,19 +10,22 @@ function randomPracticeKm(subject: Id | null): string {
 }
 
 /** The page an entry of the "更多练习" row opens for the chosen subject. */
-export function moreEntryPage(key: MoreKey, subject: Id | null): string {
+export function moreEntryPage(key: MoreKey, subject: Id | null): PageAddress {
   switch (key) {
     case 'suiji':
     case 'cuotichonglian': {
       const state = key === 'suiji' ? 'sj' : 'cuoti';
-      return `/pages/suijidati/index?km=${randomPracticeKm(subject)}&cartype=${VEHICLE_CLASS}&state=${state}`;
+      return {
+        path: 'pages/suijidati/index',
+        query: { km: randomPracticeKm(subject), cartype: VEHICLE_CLASS, state },
+      };
     }
     case 'linianshijuan':
-      return `/pages/histExamIndex/examList?chapterCar=${VEHICLE_CLASS}`;
+      return { path: 'pages/histExamIndex/examList', query: { chapterCar: VEHICLE_CLASS } };
     case 'tubiaoshiji':
-      return '/pages/sign/sign';
+      return { path: 'pages/sign/sign' };
     case 'zhinengfuxi':
-      return '/pages/review/index';
+      return { path: 'pages/review/index' };
   }
 }
 

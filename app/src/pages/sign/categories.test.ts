@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '@/common/pageUrl';
 import type { Icno, IcnoType } from '@/common/server';
 import {
   getTopTotal,
@@ -161,6 +162,6 @@ describe('goToGrid', () => {
     { case: 'sub-categories', id: 3, page: '/pages/sign/sign?typeId=3' },
     { case: 'sub-categories that go deeper still', id: '4', page: '/pages/sign/sign?typeId=4' },
   ])('a category with $case opens $page', ({ id, page }) => {
-    expect(goToGridTarget(top, id, id)).toBe(page);
+    expect(pageUrl(goToGridTarget(top, id, id))).toBe(page);
   });
 });

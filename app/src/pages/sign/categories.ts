@@ -1,3 +1,4 @@
+import type { PageAddress } from '@/common/pageUrl';
 import type { Icno, IcnoType, Id } from '@/common/server';
 import { sameId } from '@/common/server';
 
@@ -62,12 +63,12 @@ export function subLevelStrip(category: IcnoType): Icno[] {
  * Where a tap on category `id` leads: the grid of its signs when it has no sub-categories,
  * otherwise this screen one level down.
  */
-export function goToGridTarget(top: readonly IcnoType[], id: Id, typeId: Id): string {
+export function goToGridTarget(top: readonly IcnoType[], id: Id, typeId: Id): PageAddress {
   const category = top.find((entry) => sameId(entry.icnoTypeId, id));
   if (childrenOf(category).length === 0) {
-    return `/pages/signGrid/signGrid?id=${encodeURIComponent(id)}&typeId=${encodeURIComponent(typeId)}`;
+    return { path: 'pages/signGrid/signGrid', query: { id, typeId } };
   }
-  return `/pages/sign/sign?typeId=${encodeURIComponent(typeId)}`;
+  return { path: 'pages/sign/sign', query: { typeId } };
 }
 
 /** One drawn category: its row and its strip of pictures (`null` marks an empty frame). */

@@ -158,7 +158,7 @@ describe('the hardware back button', () => {
   it('is the back action, and on the root tab leaves the app', async () => {
     await startNative();
     startNavigator();
-    navigateTo('/pages/sign/sign');
+    navigateTo({ path: 'pages/sign/sign' });
     expect(device.listening('backButton')).toBe(1);
     device.pressBackButton();
     expect(currentPages().map((page) => page.path)).toEqual(['pages/home/index']);

@@ -2,11 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HOME_DATA_ID, HOME_DATA_MARK } from '../../../../shared/homePage.js';
 import { createHomeData } from './home-data.js';
-
-/** Where the built page takes the home's data block (see the app's build). */
-const HOME_DATA_MARK = '<!--veltaro-home-data-->';
-const HOME_DATA_ID = 'veltaro-home-data';
 
 /** The 'sha256-…' sources of the page's inline scripts (data blocks are not scripts). */
 export function inlineScriptHashes(html: string): string[] {

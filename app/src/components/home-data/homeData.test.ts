@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeDataOf, shownSubjectId, subjectOf, totalsOf } from './servedData';
+import { homeDataOf, shownSubjectId, subjectOf, totalsOf } from './homeData';
 
 const subjects = [
   { chapterId: 1, chapterName: '科目一' },

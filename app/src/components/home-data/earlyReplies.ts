@@ -8,8 +8,7 @@ import {
   type Id,
 } from '@/common/server';
 import { storedSubjectId } from '@/common/chosenSubject';
-import { platform } from '@/platform';
-import { HOME_DATA_ID, homeDataOf, shownSubjectId, totalsOf } from './servedData';
+import { homeDataOf, shownSubjectId, totalsOf } from './homeData';
 
 interface EarlyReplies {
   subjects?: Promise<ApiResponse<Chapter[]>>;
@@ -46,11 +45,12 @@ async function askZhentiTotal(subjectId: Id): Promise<ApiResponse<number>> {
  * server sent with the page when it holds the subject to show (they are then drawn at once, as the
  * page showed them), or else asked for as the app starts: the subject list and, when a subject is
  * stored, its two totals (the home is the bottom page of every start, so it always wants them).
- * Each reply is taken once; later loads (after a subject switch) ask afresh.
+ * Each reply is taken once; later loads (after a subject switch) ask afresh. `servedBlock` is the
+ * page's data block as it came, untrusted; null when there is none.
  */
-export function requestHomeReplies(): void {
+export function requestHomeReplies(servedBlock: unknown): void {
   const stored = storedSubjectId();
-  const served = homeDataOf(platform.servedData(HOME_DATA_ID));
+  const served = homeDataOf(servedBlock);
   if (served) {
     const shown = shownSubjectId(served, stored);
     const totals = totalsOf(served, shown);

@@ -1,9 +1,6 @@
 import { chapterList, count, isRecord } from '@/common/server/decode';
 import { sameId, type Chapter, type Id } from '@/common/server/records';
 
-/** The id of the data block in which the server sends the home's first replies with the page. */
-export const HOME_DATA_ID = 'veltaro-home-data';
-
 export interface SubjectTotals {
   /** Chapter-practice questions of the subject. */
   questions: number;
