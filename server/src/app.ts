@@ -29,6 +29,7 @@ import catalogueRoutes from './routes/catalogue/index.js';
 import devRoutes from './routes/dev/index.js';
 import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
+import reviewRoutes from './routes/review/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
 import staticRoutes from './routes/static/index.js';
@@ -115,6 +116,7 @@ export function buildApp(
       await api.register(questionRoutes);
       await api.register(answerRoutes);
       await api.register(scoreRoutes);
+      await api.register(reviewRoutes);
       await api.register(signRoutes);
       await api.register(versionRoutes);
       await api.register(accountRoutes);

@@ -17,6 +17,22 @@ interface Pending<T, Outcome> {
  */
 export type GroupWrite<T, Outcome> = (trx: Transaction<Database>, items: T[]) => Promise<Outcome[]>;
 
+/**
+ * A group write followed, in the same transaction, by `then` over the items the write accepted
+ * (outcome undefined), in their order: what must change with them commits with them or not at all.
+ */
+export function followedBy<T, Refused>(
+  write: GroupWrite<T, Refused | undefined>,
+  then: (trx: Transaction<Database>, accepted: T[]) => Promise<void>,
+): GroupWrite<T, Refused | undefined> {
+  return async (trx, items) => {
+    const outcomes = await write(trx, items);
+    const accepted = items.filter((_item, index) => outcomes[index] === undefined);
+    if (accepted.length > 0) await then(trx, accepted);
+    return outcomes;
+  };
+}
+
 /** Enough to share one flush among many callers, few enough to stay within statement limits. */
 const largestGroup = 500;
 

@@ -17,6 +17,7 @@ import { createScoreRepository } from '../repositories/scores.js';
 import { createSignRepository } from '../repositories/signs.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { createVersionRepository } from '../repositories/versions.js';
+import { createExamBankReader, createReviewRepository } from '../review/review-states.js';
 
 function createRepositories(db: Kysely<Database>, config: Config, readCache: ReadCache) {
   return {
@@ -38,9 +39,11 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
     questions: createQuestionRepository(db),
     records: {
       ...createRecordRepository(db, config.databaseTimeouts.statementMs),
-      /** The user's answer records, favourites and wrong-question book (also on cancellation). */
+      /** The user's answer records, favourites, wrong-question book and review schedule. */
       clearAnswerData: (userId: number) => clearUserAnswerData(db, userId),
     },
+    reviews: createReviewRepository(db),
+    examBank: createExamBankReader(db),
     scores: createScoreRepository(db),
     signs: createSignRepository(db),
     users: createUsersRepository(db),

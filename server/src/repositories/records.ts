@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import { groupCommit } from '../db/group-commit.js';
+import { followedBy, groupCommit } from '../db/group-commit.js';
 import type { Database } from '../db/schema.js';
+import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
 import type { Refusal } from './refusal.js';
 
@@ -14,6 +15,8 @@ export interface NewAnswer {
    * to none); null: the question's own section, as for senders that do not name it.
    */
   answeredIn: number | null;
+  /** The answer was in view before this one was given: it schedules the question sooner. */
+  sawAnswer?: boolean;
 }
 
 type Trx = Transaction<Database>;
@@ -145,8 +148,15 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
 /** `startWithinMs`: how long an answer may wait for the groups ahead of it (see groupCommit). */
 export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
-    /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers, startWithinMs),
+    /**
+     * Answers arriving together are written in one transaction, with the review schedule they move
+     * on; each settles once it is committed.
+     */
+    save: groupCommit<NewAnswer, Refusal | undefined>(
+      db,
+      followedBy(saveAnswers, scheduleReviews),
+      startWithinMs,
+    ),
 
     /** The user's records of these questions given in that chapter, oldest answer first. */
     async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {
@@ -210,11 +220,12 @@ export async function closePaperAttempt(trx: Trx, userId: number, paperId: numbe
     .execute();
 }
 
-/** Deletes the user's answer records, favourites and wrong-question book (also on cancellation). */
+/** Deletes the user's answer records, favourites, wrong-question book and review schedule. */
 export async function clearUserAnswerData(db: Kysely<Database>, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('answer_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('review_states').where('user_id', '=', userId).execute();
   });
 }

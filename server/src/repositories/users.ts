@@ -133,6 +133,7 @@ export function createUsersRepository(db: Kysely<Database>) {
           'answer_records',
           'favorites',
           'wrong_questions',
+          'review_states',
           'scores',
           'feedback',
           'login_clients',

@@ -247,3 +247,14 @@ export const realQuestionDeck = deckSettings({
   resultSheet: 'practice',
   backPressText: ANSWERING,
 });
+
+/** Smart review (pages/review/index): today's due questions, or the day's new ones. */
+export const reviewDeck = deckSettings({
+  modeSwitch: true,
+  recording: 'full',
+  favorite: 'subject',
+  favoriteToast: true,
+  initialFavorites: 'asSent',
+  autoRadioNext: true,
+  footBar: [prev, favor, answer, report, next],
+});

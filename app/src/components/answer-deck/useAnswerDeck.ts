@@ -3,7 +3,7 @@
  * frame's services, with its page events and its load step. The screen names its request and
  * draws `<AnswerDeck :deck="deck" />`.
  */
-import { inject, onUnmounted, reactive } from 'vue';
+import { inject, onUnmounted, reactive, watch } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
 import {
   holdLoad,
@@ -35,6 +35,8 @@ export interface AnswerDeckOptions {
   placeholder?: Subject;
   /** Told of every accepted answer before it is counted. */
   onAnswered?: DeckPorts['onAnswered'];
+  /** Sends the answer records; by default straight to the server. */
+  saveSubjectRecord?: DeckPorts['saveSubjectRecord'];
   /** The foot bar's "交卷"; by default the hand-in confirmation. */
   onHandIn?: () => void;
   /** The countdown reaching 0; by default the hand-in confirmation. */
@@ -103,7 +105,7 @@ export function useAnswerDeck(
     loginTest: loginTestA,
     userId: userIdOrZero,
     storedUser,
-    saveSubjectRecord,
+    saveSubjectRecord: options.saveSubjectRecord ?? saveSubjectRecord,
     saveFavoritesList,
     postErrorSubjectFB,
     measureHeight: (part) => (measure ? measure(part) : Promise.resolve(null)),
@@ -126,6 +128,7 @@ export function useAnswerDeck(
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
         });
 
+  watch(() => [state.current, state.subjectIndex], engine.noteRecitedAnswer);
   onReady(() => engine.onReady());
   onBackPress(() => {
     // The back action closes an open dialog of the deck before anything else.

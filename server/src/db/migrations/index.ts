@@ -5,6 +5,7 @@ import { up as limits } from './003-limits.js';
 import { up as bankGeneration } from './004-bank-generation.js';
 import { up as answersByScreen } from './005-answers-by-screen.js';
 import { up as rateCounters } from './006-rate-counters.js';
+import { up as reviewStates } from './007-review-states.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004-bank-generation': { up: bankGeneration },
   '005-answers-by-screen': { up: answersByScreen },
   '006-rate-counters': { up: rateCounters },
+  '007-review-states': { up: reviewStates },
 };
