@@ -3,6 +3,7 @@
  * Every speed figure of the product, each beside its peer or floor measured in the same run:
  *   npm run bench              full: more sizes, runs and seconds
  *   npm run bench -- --quick   the same figures, fewer runs (a few minutes)
+ *   node bench/load.mjs --quick  the server figures under many users alone
  * Builds the app, prints the table and writes bench/results.json. A benchmark, not a test: it
  * asserts nothing. Absolute times on a shared machine move between runs; the ratios hold better.
  */
@@ -13,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { deckFigures } from './deck.mjs';
 import { importFigures } from './import.mjs';
 import { chromiumPath, root } from './lib/common.mjs';
+import { loadFigures } from './load.mjs';
 import { serverFigures } from './server.mjs';
 import { startupFigures } from './startup.mjs';
 
@@ -38,6 +40,7 @@ try {
   await browser.close();
 }
 const server = await serverFigures({ quick });
+const underLoad = await loadFigures({ quick });
 const bankImport = await importFigures({ quick });
 
 const ours = deck.filter((row) => row.name === 'deck');
@@ -57,6 +60,9 @@ const results = {
     floorMs: bankImport.floorMs,
     ratio: bankImport.ratio,
   },
+  load: underLoad.load,
+  scaleOut: underLoad.scaleOut,
+  bigList: underLoad.bigList,
 };
 await fs.writeFile(
   path.join(root, 'bench', 'results.json'),
@@ -82,6 +88,29 @@ console.table(
 );
 console.log('\nServer, 64 connections');
 console.table(server);
+console.log('\nServer under 1,000 users, 64 connections');
+console.table(underLoad.load);
+const loadRow = Object.fromEntries(underLoad.load.map((row) => [row.name, row]));
+const loadGoals = [
+  { name: 'users-read', ratio: 0.4 },
+  { name: 'users-mixed', ratio: 0.35, p99Ms: 20 },
+  { name: 'pg-users-mixed', ratio: 0.2 },
+].flatMap(({ name, ratio, p99Ms }) => {
+  const row = loadRow[name];
+  if (row === undefined) return [];
+  const p99 = p99Ms === undefined || (row.readP99Ms <= p99Ms && row.writeP99Ms <= p99Ms);
+  return [
+    {
+      figure: `server: ${name} ÷ bare node:http`,
+      value: `${row.ratio} (reads p99 ${row.readP99Ms} ms, writes p99 ${row.writeP99Ms} ms)`,
+      goal: `≥ ${ratio}${p99Ms === undefined ? '' : `, both p99 ≤ ${p99Ms} ms`}`,
+      result: goal(row.ratio >= ratio && p99),
+    },
+  ];
+});
+const { scaleOut, bigList } = underLoad;
+const writes = loadRow['users-write'];
+
 console.log('\nFigures against their goals');
 console.table([
   ...ours
@@ -123,6 +152,29 @@ console.table([
     value: `${byRoute.write.rps}/s, p99 ${byRoute.write.p99Ms} ms (${byRoute.write.ratio} of plain better-sqlite3)`,
     goal: '≥ 5,000/s, p99 ≤ 20 ms',
     result: goal(byRoute.write.rps >= 5000 && byRoute.write.p99Ms <= 20),
+  },
+  ...loadGoals,
+  {
+    figure: 'server: answer writes, 1,000 users',
+    value: `${writes.writeRps}/s, p99 ${writes.writeP99Ms} ms`,
+    goal: '≥ 5,000/s, p99 ≤ 20 ms',
+    result: goal(writes.writeRps >= 5000 && writes.writeP99Ms <= 20),
+  },
+  ...(scaleOut === null
+    ? []
+    : [
+        {
+          figure: `server: ${scaleOut.instances} instances on one PostgreSQL ÷ 1`,
+          value: `reads ${scaleOut.readRatio}×, writes ${scaleOut.writeRatio}×`,
+          goal: 'reads ≥ 2.6×, writes ≥ 2×',
+          result: goal(scaleOut.readRatio >= 2.6 && scaleOut.writeRatio >= 2),
+        },
+      ]),
+  {
+    figure: `server: practice-by-type list of ${bigList.questions} questions`,
+    value: `${bigList.serverMs} ms`,
+    goal: '≤ 5 ms',
+    result: goal(bigList.serverMs <= 5),
   },
   {
     figure: `import of ${bankImport.questions} questions ÷ floor`,
