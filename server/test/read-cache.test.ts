@@ -131,7 +131,7 @@ describe.skipIf(onPostgres)('an import by the command, in another process', () =
 });
 
 describe('kept values', () => {
-  it('loads a key once, keeps no failure, and starts afresh past its budget', async () => {
+  it('loads a key once, keeps no failure, and past its budget drops the least recently used', async () => {
     const kept = new KeptValues<number>(10, (value) => value);
     let loads = 0;
     const load = (value: number) => async () => {
@@ -144,10 +144,18 @@ describe('kept values', () => {
     await expect(kept.get('b', () => Promise.reject(new Error('refused')))).rejects.toThrow();
     expect(await kept.get('b', load(5))).toBe(5);
     expect(loads).toBe(2);
-    // 4 + 5 + 2 is over 10: everything goes.
+    // 4 + 5 + 2 is over 10: the least recently used goes, the others stay.
     await kept.get('c', load(2));
+    await kept.get('b', load(5));
+    await kept.get('c', load(2));
+    expect(loads).toBe(3);
     await kept.get('a', load(4));
     expect(loads).toBe(4);
+    // 'a' came back over the budget: 'b', used before 'c' was, went.
+    await kept.get('c', load(2));
+    expect(loads).toBe(4);
+    await kept.get('b', load(5));
+    expect(loads).toBe(5);
   });
 });
 

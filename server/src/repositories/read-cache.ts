@@ -4,11 +4,13 @@ import type { Database } from '../db/schema.js';
 
 /**
  * Values loaded once while the database stays as it is, within a budget: `weigh` tells what a value
- * costs (1 each by default), and a part that goes over `limit` starts afresh, so requests for ever
- * new keys cannot grow it without end.
+ * costs (1 each by default; in bytes of memory where the budget is bytes). Past the budget the
+ * values used least recently go, one by one, so requests for ever new keys cannot grow it without
+ * end and cannot push out more than they take.
  */
 export class KeptValues<T> {
-  private readonly values = new Map<string, Promise<T>>();
+  /** In order of use, the least recently used first. */
+  private readonly values = new Map<string, { value: Promise<T>; cost: number }>();
   private used = 0;
 
   constructor(
@@ -23,22 +25,33 @@ export class KeptValues<T> {
     keep: (value: T) => boolean = () => true,
   ): Promise<T> {
     const known = this.values.get(key);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, known);
+      return known.value;
+    }
     const loading = load(key);
-    this.values.set(key, loading);
+    const entry = { value: loading, cost: 0 };
+    this.values.set(key, entry);
     const forget = () => {
-      if (this.values.get(key) === loading) this.values.delete(key);
+      if (this.values.get(key) === entry) this.values.delete(key);
     };
     loading.then((value) => {
-      if (this.values.get(key) !== loading) return;
+      if (this.values.get(key) !== entry) return;
       if (!keep(value)) return forget();
-      this.used += this.weigh(value);
-      if (this.used > this.limit) {
-        this.values.clear();
-        this.used = 0;
-      }
+      entry.cost = this.weigh(value);
+      this.used += entry.cost;
+      this.evict();
     }, forget);
     return loading;
+  }
+
+  private evict(): void {
+    for (const [key, entry] of this.values) {
+      if (this.used <= this.limit) return;
+      this.values.delete(key);
+      this.used -= entry.cost;
+    }
   }
 }
 

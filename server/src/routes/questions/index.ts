@@ -1,6 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFavouriteRepository } from '../../repositories/favourites.js';
-import { createQuestionLists, listJson } from '../../repositories/question-lists.js';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { tokenDigest } from '../../accounts/secrets.js';
+import { createQuestionLists, type QuestionList } from '../../repositories/question-lists.js';
 import { createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
 import {
@@ -15,38 +17,92 @@ import {
 import { Fields } from '../../schemas/fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
-import { readsOwnData } from '../../plugins/auth.js';
-import { fixedBody } from '../../plugins/compression.js';
-import { sendJson } from '../http.js';
+import { bearerToken, readsOwnData } from '../../plugins/auth.js';
+import {
+  createUserParts,
+  userPartsCost,
+  type SignedInRead,
+  type UserParts,
+} from '../../repositories/user-parts.js';
+import { sendList } from '../http.js';
 
 /**
- * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their
- * compressed forms, kept with them, come on top at a fraction of that.
+ * Memory the records and marks of users kept while the database stays as it is may take at most
+ * (see ReadCache); any change drops them, and the least recently used go past it.
  */
-const keptSectionBytes = 64 * 1024 * 1024;
-const byteLength = (body: Buffer) => body.length;
+const keptUserPartsBytes = 32 * 1024 * 1024;
+const noParts: UserParts = { records: [], favourites: [] };
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db);
   const records = createRecordRepository(app.db);
   const favourites = createFavouriteRepository(app.db);
   const lists = createQuestionLists(app.db, app.readCache);
+  const userParts = createUserParts(app.db);
+  /** On PostgreSQL, a signed-in section read started before its session check (one round trip). */
+  const signedInReads = new WeakMap<FastifyRequest, Promise<SignedInRead>>();
+
+  const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
+
+  /** The user's records and marks in a chapter, kept while the database stays as it is. */
+  async function partsOf(request: object, userId: number, chapterId: number): Promise<UserParts> {
+    if (userId === 0) return noParts;
+    const snapshot = await app.readCache.current(request);
+    if (snapshot === null) return userParts.of(userId, chapterId);
+    return snapshot
+      .part('user-parts', keptUserPartsBytes, userPartsCost)
+      .get(`${chapterId}:${userId}`, () => userParts.of(userId, chapterId));
+  }
 
   /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
-  async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
-    const signedIn = userId !== 0;
-    const list = await lists.get(request, `chapter:${chapterId}`, () =>
-      questions.ofChapter(chapterId),
-    );
-    const { ids } = list;
-    const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-    const answered = signedIn ? await records.of(userId, ids) : [];
-    const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
-    return (
-      `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
-      `"favoritesList":${JSON.stringify(favoritesList)}}`
-    );
+  async function sendSection(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { chapterId, userId }: { chapterId: number; userId: number },
+  ): Promise<FastifyReply> {
+    const signedIn = signedInReads.get(request);
+    let list: QuestionList;
+    let parts: UserParts;
+    if (signedIn === undefined) {
+      [list, parts] = await Promise.all([
+        lists.get(request, `chapter:${chapterId}`, chapterList(chapterId)),
+        partsOf(request, userId, chapterId),
+      ]);
+    } else {
+      const read = await signedIn;
+      parts = read;
+      list = await lists.atGeneration(
+        read.generation,
+        `chapter:${chapterId}`,
+        chapterList(chapterId),
+      );
+    }
+    const marked = new Set(parts.favourites);
+    const favoritesList = list.ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
+    const tail =
+      `,"subjectRecordList":${JSON.stringify(parts.records)},` +
+      `"favoritesList":${JSON.stringify(favoritesList)}}`;
+    return sendList(request, reply, list, tail, marked);
   }
+
+  /**
+   * PostgreSQL: a signed-in read asks for its session together with the bank's generation and the
+   * user's parts; the owner check that follows uses that session.
+   */
+  const startSignedInRead: preHandlerHookHandler = (request, _reply, done) => {
+    const read = userParts.signedIn;
+    const token = bearerToken(request);
+    const { chapterId, userId } = request.body as { chapterId: number; userId: number };
+    if (read !== undefined && token !== null && userId !== 0) {
+      const reading = read(tokenDigest(token), userId, chapterId);
+      signedInReads.set(request, reading);
+      app.sessionFoundWith(
+        request,
+        reading.then((found) => found.sessionUserId),
+      );
+    }
+    done();
+  };
 
   app.post(
     '/findChapterSubjectTypeAll',
@@ -61,7 +117,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const list = await lists.get(request, `type:${subjectId}:${sType}`, () =>
         questions.ofType(subjectId, sType),
       );
-      return sendJson(reply, `{"subjectList":${list.json}}`);
+      return sendList(request, reply, list, '}');
     },
   );
 
@@ -69,6 +125,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findChapterSubjectAll',
     {
       config: readsOwnData('userId'),
+      preHandler: startSignedInRead,
       schema: {
         body: Fields({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
@@ -81,15 +138,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { chapterId, userId } = request.body;
-      const snapshot = await app.readCache.current(request);
-      if (snapshot === null) return sendJson(reply, await sectionReply(request, chapterId, userId));
-      const body = await snapshot
-        .part('section-replies', keptSectionBytes, byteLength)
-        .get(`${chapterId}:${userId}`, async () =>
-          fixedBody(await sectionReply(request, chapterId, userId)),
-        );
-      return sendJson(reply, body);
+      await sendSection(request, reply, request.body);
+      return reply;
     },
   );
 
