@@ -18,6 +18,7 @@ import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
+import health from './plugins/health.js';
 import outbox from './plugins/outbox.js';
 import readCache from './plugins/read-cache.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -180,6 +181,7 @@ export function buildApp(
   app.register(rateLimit, { global: false });
   app.register(auth);
   app.register(outbox);
+  app.register(health);
 
   app.register(
     async (api) => {
