@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJsonFile } from '../src/db/bank-loader.js';
-import { connectSqlite } from '../src/db/sqlite.js';
+import { changesOf, connectSqlite } from '../src/db/sqlite.js';
 import { createReadCache, KeptValues } from '../src/repositories/read-cache.js';
 import {
   buildTestApp,
@@ -188,6 +189,32 @@ describe('snapshots by turn', () => {
       expect(await cache.current({})).toBe(one);
     } finally {
       otherConnection.close();
+      await db.destroy();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keep the snapshot through writes that name their users, dropping those users alone', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-marks-'));
+    const db = connectSqlite(path.join(dir, 'users.sqlite'));
+    const insert = (text: string, on: Kysely<Database> = db) =>
+      sql`INSERT INTO notes VALUES (${text})`.execute(on);
+    try {
+      await sql`CREATE TABLE notes (text TEXT)`.execute(db);
+      const cache = createReadCache(db);
+      const first = (await cache.current({}))!;
+      const [keyOf1, keyOf2] = [first.userKey(1, 'a'), first.userKey(2, 'a')];
+
+      await db.transaction().execute((trx) => changesOf(trx, [1], () => insert('user 1', trx)));
+      expect(await cache.current({})).toBe(first);
+      expect(first.userKey(1, 'a')).not.toBe(keyOf1);
+      expect(first.userKey(2, 'a')).toBe(keyOf2);
+
+      // A write that names nobody, even beside one that does, drops everything.
+      await db.transaction().execute((trx) => changesOf(trx, [2], () => insert('user 2', trx)));
+      await insert('anyone');
+      expect(await cache.current({})).not.toBe(first);
+    } finally {
       await db.destroy();
       await fs.rm(dir, { recursive: true, force: true });
     }

@@ -73,16 +73,72 @@ export function sqliteConnectionOf(db: Kysely<Database>): SQLite.Database | unde
   return adapter instanceof FileAdapter ? adapter.sqlite : undefined;
 }
 
+/** Rows this connection changed for the given users alone, as a write reported them. */
+export interface OwnChange {
+  userIds: readonly number[];
+  changes: number;
+}
+
+interface Connection {
+  totalChanges: () => number;
+  /** Reports not yet taken by the read cache. */
+  reported: OwnChange[];
+}
+
+const connections = new WeakMap<SQLite.Database, Connection>();
+
+function connectionFor(sqlite: SQLite.Database): Connection {
+  let connection = connections.get(sqlite);
+  if (connection === undefined) {
+    const statement = sqlite.prepare('SELECT total_changes()').pluck();
+    connection = { totalChanges: () => statement.get() as number, reported: [] };
+    connections.set(sqlite, connection);
+  }
+  return connection;
+}
+
 /**
- * For a connection to an SQLite file, a text that moves whenever the file changes: `data_version`
- * when another connection (the import command) commits, `total_changes()` when this one writes a
- * row, whichever code wrote it. Read synchronously, past the query queue: in the middle of a
- * transaction of this connection it moves early, never late. Undefined on PostgreSQL.
+ * Runs `work`, which writes rows of these users only, inside a transaction (`trx`: nothing else
+ * runs on the connection meanwhile), and reports how many rows it changed for them: the read cache
+ * then drops what it kept of those users alone. On PostgreSQL it just runs `work`.
  */
-export function sqliteChangeMark(db: Kysely<Database>): (() => string) | undefined {
+export async function changesOf<T>(
+  trx: Kysely<Database>,
+  userIds: readonly number[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const sqlite = sqliteConnectionOf(trx);
+  if (sqlite === undefined) return work();
+  const connection = connectionFor(sqlite);
+  const before = connection.totalChanges();
+  const result = await work();
+  connection.reported.push({ userIds, changes: connection.totalChanges() - before });
+  return result;
+}
+
+export interface ChangeMark {
+  /** Moves when another connection (the import command, another server) commits. */
+  dataVersion: number;
+  /** Rows this connection changed, whichever code wrote them. */
+  totalChanges: number;
+  /** The reports of changesOf since the mark was last read. */
+  reported: OwnChange[];
+}
+
+/**
+ * For a connection to an SQLite file, the marks that move whenever the file changes: `data_version`
+ * when another connection commits, `total_changes()` when this one writes a row. Read
+ * synchronously, past the query queue: in the middle of a transaction of this connection it moves
+ * early, never late. Undefined on PostgreSQL.
+ */
+export function sqliteChangeMark(db: Kysely<Database>): (() => ChangeMark) | undefined {
   const sqlite = sqliteConnectionOf(db);
   if (sqlite === undefined) return undefined;
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
-  return () => `${dataVersion.get()}:${totalChanges.get()}`;
+  const connection = connectionFor(sqlite);
+  return () => ({
+    dataVersion: dataVersion.get() as number,
+    totalChanges: connection.totalChanges(),
+    reported: connection.reported.splice(0),
+  });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { groupCommit } from '../db/group-commit.js';
+import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
 import type { AnswerRecord } from '../schemas/subject.js';
@@ -21,7 +22,15 @@ export interface NewAnswer {
  * them one after another: of several answers to one question only the last one stays, and the
  * records become newest in the order of those last answers.
  */
-async function saveAnswers(
+function saveAnswers(
+  trx: Transaction<Database>,
+  records: NewAnswer[],
+): Promise<(Error | undefined)[]> {
+  const userIds = [...new Set(records.map((record) => record.userId))];
+  return changesOf(trx, userIds, () => writeAnswers(trx, records));
+}
+
+async function writeAnswers(
   trx: Transaction<Database>,
   records: NewAnswer[],
 ): Promise<(Error | undefined)[]> {

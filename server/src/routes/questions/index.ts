@@ -27,8 +27,8 @@ import {
 import { sendList } from '../http.js';
 
 /**
- * Memory the records and marks of users kept while the database stays as it is may take at most
- * (see ReadCache); any change drops them, and the least recently used go past it.
+ * Memory the records and marks of users may take at most (see ReadCache): a write of a user's
+ * answers drops that user's, any other change all of them, and past it the least recently used go.
  */
 const keptUserPartsBytes = 32 * 1024 * 1024;
 const noParts: UserParts = { records: [], favourites: [] };
@@ -44,14 +44,14 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
 
-  /** The user's records and marks in a chapter, kept while the database stays as it is. */
+  /** The user's records and marks in a chapter, kept until they or the database change. */
   async function partsOf(request: object, userId: number, chapterId: number): Promise<UserParts> {
     if (userId === 0) return noParts;
     const snapshot = await app.readCache.current(request);
     if (snapshot === null) return userParts.of(userId, chapterId);
     return snapshot
       .part('user-parts', keptUserPartsBytes, userPartsCost)
-      .get(`${chapterId}:${userId}`, () => userParts.of(userId, chapterId));
+      .get(snapshot.userKey(userId, String(chapterId)), () => userParts.of(userId, chapterId));
   }
 
   /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
