@@ -13,6 +13,7 @@ import { KeptValues, type ReadCache, type Snapshot } from './read-cache.js';
  */
 export interface QuestionList {
   ids: number[];
+  idSet: ReadonlySet<number>;
   json: string;
   marks: number[];
   head: GzipHead;
@@ -23,11 +24,11 @@ export const listOpening = '{"subjectList":';
 
 /**
  * Memory kept lists may take at most. A list costs its text (two bytes a character: the bank's
- * text is not Latin-1), its two number lists and its compressed head.
+ * text is not Latin-1), its number lists and set and its compressed head.
  */
 const keptListBytes = 64 * 1024 * 1024;
 const listCost = (list: QuestionList) =>
-  256 + list.json.length * 2 + list.ids.length * 16 + list.head.deflated.length;
+  256 + list.json.length * 2 + list.ids.length * 56 + list.head.deflated.length;
 
 const unmarked = 'false}';
 
@@ -41,7 +42,8 @@ async function serialise(rows: QuestionRow[]): Promise<QuestionList> {
   });
   json += ']';
   const head = await gzipHead(listOpening + json);
-  return { ids: rows.map((row) => row.id), json, marks, head };
+  const ids = rows.map((row) => row.id);
+  return { ids, idSet: new Set(ids), json, marks, head };
 }
 
 /** The list as a JSON array, with `userFavor` true for the questions in `marked`. */

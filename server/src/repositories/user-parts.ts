@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import type { AnswerRecord } from '../schemas/subject.js';
@@ -14,6 +14,14 @@ export interface UserParts {
 export interface SignedInRead extends UserParts {
   sessionUserId: number | null;
   generation: number | undefined;
+}
+
+/** The parts that concern the questions of `ids` (records stay oldest first). */
+export function partsWithin(parts: UserParts, ids: ReadonlySet<number>): UserParts {
+  return {
+    records: parts.records.filter((record) => ids.has(record.sId)),
+    favourites: parts.favourites.filter((id) => ids.has(id)),
+  };
 }
 
 /** What user parts cost in memory, roughly, for a budget counted in bytes. */
@@ -43,50 +51,40 @@ const signedInText = `select
     where f.user_id = $2 and f.question_id in ${questionsOf}
       and $2 = (${sessionUser})), '[]'::json) as "favourites"`;
 
-/** The records and marks of a user within one section, set or paper, by compiled queries. */
+/** The records and marks of a user, by compiled queries. */
 export function createUserParts(db: Kysely<Database>) {
-  const inChapter = (chapterId: number) =>
-    db
-      .selectFrom('questions')
-      .select('id')
-      .where('section_id', '=', chapterId)
-      .unionAll(
-        db
-          .selectFrom('chapter_questions')
-          .select('question_id as id')
-          .where('chapter_id', '=', chapterId),
-      );
-  const recordsQuery = compileOnce(2, (userId: number, chapterId: number) =>
+  const allRecordsQuery = compileOnce(1, (userId: number) =>
     db
       .selectFrom('answer_records')
       .select(['question_id', 'answer', 'status'])
       .where('user_id', '=', userId)
-      .where('question_id', 'in', inChapter(chapterId))
       .orderBy('seq'),
   );
-  const favouritesQuery = compileOnce(2, (userId: number, chapterId: number) =>
-    db
-      .selectFrom('favorites')
-      .select('question_id')
-      .where('user_id', '=', userId)
-      .where('question_id', 'in', inChapter(chapterId)),
+  const allFavouritesQuery = compileOnce(1, (userId: number) =>
+    db.selectFrom('favorites').select('question_id').where('user_id', '=', userId),
   );
+  const partsOf = async (
+    records: Promise<QueryResult<{ question_id: number; answer: string; status: string }>>,
+    favourites: Promise<QueryResult<{ question_id: number }>>,
+  ): Promise<UserParts> => {
+    const [recordRows, favouriteRows] = await Promise.all([records, favourites]);
+    return {
+      records: recordRows.rows.map((row) => ({
+        sId: row.question_id,
+        answer: row.answer,
+        status: row.status,
+      })),
+      favourites: favouriteRows.rows.map((row) => row.question_id),
+    };
+  };
 
   return {
-    async of(userId: number, chapterId: number): Promise<UserParts> {
-      const [records, favourites] = await Promise.all([
-        db.executeQuery(recordsQuery(userId, chapterId)),
-        db.executeQuery(favouritesQuery(userId, chapterId)),
-      ]);
-      return {
-        records: records.rows.map((row) => ({
-          sId: row.question_id,
-          answer: row.answer,
-          status: row.status,
-        })),
-        favourites: favourites.rows.map((row) => row.question_id),
-      };
-    },
+    /** Every record and mark of the user: kept once, they serve every list the user opens. */
+    all: (userId: number): Promise<UserParts> =>
+      partsOf(
+        db.executeQuery(allRecordsQuery(userId)),
+        db.executeQuery(allFavouritesQuery(userId)),
+      ),
 
     /** PostgreSQL only (undefined on SQLite, whose reads cost no round trip). */
     signedIn: isPostgres(db)

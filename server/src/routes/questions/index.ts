@@ -20,6 +20,7 @@ import { HttpError } from '../../http-error.js';
 import { bearerToken, readsOwnData } from '../../plugins/auth.js';
 import {
   createUserParts,
+  partsWithin,
   userPartsCost,
   type SignedInRead,
   type UserParts,
@@ -44,14 +45,19 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
 
-  /** The user's records and marks in a chapter, kept until they or the database change. */
-  async function partsOf(request: object, userId: number, chapterId: number): Promise<UserParts> {
+  /**
+   * The user's records and marks in a chapter: all of the user's kept until they or the database
+   * change, else those of the chapter read now.
+   */
+  async function partsOf(request: object, userId: number, list: QuestionList): Promise<UserParts> {
     if (userId === 0) return noParts;
     const snapshot = await app.readCache.current(request);
-    if (snapshot === null) return userParts.of(userId, chapterId);
-    return snapshot
-      .part('user-parts', keptUserPartsBytes, userPartsCost)
-      .get(snapshot.userKey(userId, String(chapterId)), () => userParts.of(userId, chapterId));
+    const all = await (snapshot === null
+      ? userParts.all(userId)
+      : snapshot
+          .part('user-parts', keptUserPartsBytes, userPartsCost)
+          .get(snapshot.userKey(userId, 'all'), () => userParts.all(userId)));
+    return partsWithin(all, list.idSet);
   }
 
   /** A section's reply: its questions, and for a signed-in user which are marked and answered. */
@@ -64,10 +70,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let list: QuestionList;
     let parts: UserParts;
     if (signedIn === undefined) {
-      [list, parts] = await Promise.all([
-        lists.get(request, `chapter:${chapterId}`, chapterList(chapterId)),
-        partsOf(request, userId, chapterId),
-      ]);
+      list = await lists.get(request, `chapter:${chapterId}`, chapterList(chapterId));
+      parts = await partsOf(request, userId, list);
     } else {
       const read = await signedIn;
       parts = read;
