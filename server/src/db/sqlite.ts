@@ -116,6 +116,19 @@ export async function changesOf<T>(
   return result;
 }
 
+/**
+ * A write of these users' rows alone, reported as changesOf does: on SQLite in a transaction of its
+ * own (so nothing else runs on the connection meanwhile), on PostgreSQL as it stands.
+ */
+export function ownRowsWrite<T>(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (sqliteConnectionOf(db) === undefined) return work(db);
+  return db.transaction().execute((trx) => changesOf(trx, userIds, () => work(trx)));
+}
+
 export interface ChangeMark {
   /** Moves when another connection (the import command, another server) commits. */
   dataVersion: number;
