@@ -19,6 +19,7 @@ import compression from './plugins/compression.js';
 import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import health from './plugins/health.js';
+import metrics from './plugins/metrics.js';
 import outbox from './plugins/outbox.js';
 import readCache from './plugins/read-cache.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -170,6 +171,7 @@ export function buildApp(
   acceptEmptyBodies(app);
   refuseNulCharacters(app);
 
+  app.register(metrics, { port: config.metricsPort, host: config.host });
   app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(readCache);

@@ -64,6 +64,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections allowed from one peer address; 0 = no cap. */
   connectionsPerAddress: number;
+  /** Port of the Prometheus metrics listener (on `host`); null = no metrics. */
+  metricsPort: number | null;
   /** The folder relative paths of the command line are read from. */
   workingDir: string;
   /** The demo account's password; null = the demo account is off. */
@@ -102,10 +104,12 @@ function optional(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function readPort(raw: string | null, problems: string[]): number {
+function readPort(raw: string | null, problems: string[], name = 'PORT'): number {
   if (raw === null) return 8080;
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`);
+    problems.push(
+      `${name} must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`,
+    );
     return 0;
   }
   return Number(raw);
@@ -326,6 +330,9 @@ export function loadConfig(env: Env = process.env): Config {
       { min: 0, max: 999_999_999 },
       problems,
     ),
+    metricsPort: optional(env, 'METRICS_PORT')
+      ? readPort(optional(env, 'METRICS_PORT'), problems, 'METRICS_PORT')
+      : null,
     workingDir: callerDir(env),
     demoPassword,
     devOutbox,
