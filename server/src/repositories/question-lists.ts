@@ -12,6 +12,8 @@ import { KeptValues, type ReadCache, type Snapshot } from './read-cache.js';
  * once: every reply that carries the list unmarked starts with it.
  */
 export interface QuestionList {
+  /** The bank generation the list was read in. */
+  generation: number | undefined;
   ids: number[];
   idSet: ReadonlySet<number>;
   json: string;
@@ -32,7 +34,10 @@ const listCost = (list: QuestionList) =>
 
 const unmarked = 'false}';
 
-async function serialise(rows: QuestionRow[]): Promise<QuestionList> {
+async function serialise(
+  rows: QuestionRow[],
+  generation: number | undefined,
+): Promise<QuestionList> {
   const marks: number[] = [];
   let json = '[';
   rows.forEach((row, index) => {
@@ -43,7 +48,7 @@ async function serialise(rows: QuestionRow[]): Promise<QuestionList> {
   json += ']';
   const head = await gzipHead(listOpening + json);
   const ids = rows.map((row) => row.id);
-  return { ids, idSet: new Set(ids), json, marks, head };
+  return { generation, ids, idSet: new Set(ids), json, marks, head };
 }
 
 /** The list as a JSON array, with `userFavor` true for the questions in `marked`. */
@@ -90,8 +95,14 @@ export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) 
   }
 
   const holdsQuestions = (list: QuestionList) => list.ids.length > 0;
-  const fetch = (kept: KeptValues<QuestionList>, key: string, load: () => Promise<QuestionRow[]>) =>
-    kept.get(key, () => load().then(serialise), holdsQuestions);
+  const fetch = (
+    kept: KeptValues<QuestionList>,
+    key: string,
+    load: () => Promise<QuestionRow[]>,
+  ) => {
+    const readIn = generation;
+    return kept.get(key, async () => serialise(await load(), readIn), holdsQuestions);
+  };
 
   return {
     /** The list under `key`, as `request` sees the database. */
@@ -101,6 +112,11 @@ export function createQuestionLists(db: Kysely<Database>, readCache: ReadCache) 
       load: () => Promise<QuestionRow[]>,
     ): Promise<QuestionList> {
       return fetch(await current(request), key, load);
+    },
+
+    /** The list under `key` as last read, if it is kept: it may be of an older generation. */
+    kept(key: string): Promise<QuestionList> | undefined {
+      return lists.peek(key);
     },
 
     /** The same, for a caller that read the bank's generation itself (with its other reads). */

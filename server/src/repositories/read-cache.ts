@@ -46,6 +46,11 @@ export class KeptValues<T> {
     return loading;
   }
 
+  /** The value of `key` if it is kept (or loading), without loading it. */
+  peek(key: string): Promise<T> | undefined {
+    return this.values.get(key)?.value;
+  }
+
   private evict(): void {
     for (const [key, entry] of this.values) {
       if (this.used <= this.limit) return;

@@ -29,27 +29,24 @@ export function userPartsCost(parts: UserParts): number {
   return 96 + parts.records.length * 80 + parts.favourites.length * 8;
 }
 
-// The questions of a section, set or paper: a catalogue id names one of them.
-const questionsOf = `(select id from questions where section_id = $3
-  union all select question_id from chapter_questions where chapter_id = $3)`;
-const sessionUser = 'select id from users where session_hash = $1 and state = 0';
-
 /**
- * Session, bank generation and the user's records and marks in one statement; the parts only when
- * the session is the user's, so a refused request has read nothing of anyone's.
+ * Session, bank generation and the user's records and marks among the questions `$3` in one
+ * statement; the parts only when the session is the user's, so a refused request has read nothing
+ * of anyone's. The questions are found by key, one by one.
  */
-const signedInText = `select
-  (${sessionUser}) as "sessionUserId",
+const signedInText = `with session as (select id from users where session_hash = $1 and state = 0)
+select
+  (select id from session) as "sessionUserId",
   (select generation from bank_generation where id = 1) as "generation",
   coalesce((select json_agg(json_build_object('sId', r.question_id, 'answer', r.answer,
       'status', r.status) order by r.seq)
     from answer_records r
-    where r.user_id = $2 and r.question_id in ${questionsOf}
-      and $2 = (${sessionUser})), '[]'::json) as "records",
+    where r.user_id = $2 and r.question_id = any($3::int[]) and $2 in (select id from session)),
+    '[]'::json) as "records",
   coalesce((select json_agg(f.question_id)
     from favorites f
-    where f.user_id = $2 and f.question_id in ${questionsOf}
-      and $2 = (${sessionUser})), '[]'::json) as "favourites"`;
+    where f.user_id = $2 and f.question_id = any($3::int[]) and $2 in (select id from session)),
+    '[]'::json) as "favourites"`;
 
 /** The records and marks of a user, by compiled queries. */
 export function createUserParts(db: Kysely<Database>) {
@@ -88,9 +85,13 @@ export function createUserParts(db: Kysely<Database>) {
 
     /** PostgreSQL only (undefined on SQLite, whose reads cost no round trip). */
     signedIn: isPostgres(db)
-      ? async (sessionHash: string, userId: number, chapterId: number): Promise<SignedInRead> => {
+      ? async (
+          sessionHash: string,
+          userId: number,
+          questionIds: readonly number[],
+        ): Promise<SignedInRead> => {
           const { rows } = await db.executeQuery(
-            CompiledQuery.raw(signedInText, [sessionHash, userId, chapterId]),
+            CompiledQuery.raw(signedInText, [sessionHash, userId, questionIds]),
           );
           const row = rows[0] as Partial<SignedInRead>;
           return {

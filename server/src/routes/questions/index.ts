@@ -41,7 +41,10 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lists = createQuestionLists(app.db, app.readCache);
   const userParts = createUserParts(app.db);
   /** On PostgreSQL, a signed-in section read started before its session check (one round trip). */
-  const signedInReads = new WeakMap<FastifyRequest, Promise<SignedInRead>>();
+  const signedInReads = new WeakMap<
+    FastifyRequest,
+    Promise<{ read: SignedInRead; list: QuestionList }>
+  >();
 
   const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
 
@@ -73,13 +76,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       list = await lists.get(request, `chapter:${chapterId}`, chapterList(chapterId));
       parts = await partsOf(request, userId, list);
     } else {
-      const read = await signedIn;
-      parts = read;
-      list = await lists.atGeneration(
-        read.generation,
-        `chapter:${chapterId}`,
-        chapterList(chapterId),
-      );
+      ({ read: parts, list } = await signedIn);
     }
     const marked = new Set(parts.favourites);
     const favoritesList = list.ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
@@ -91,18 +88,33 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * PostgreSQL: a signed-in read asks for its session together with the bank's generation and the
-   * user's parts; the owner check that follows uses that session.
+   * user's parts among the list's questions (the list as kept); the owner check that follows uses
+   * that session. After an import the list is read again, and the parts with it.
    */
+  async function readSignedIn(
+    request: FastifyRequest,
+    read: NonNullable<typeof userParts.signedIn>,
+    digest: string,
+    { chapterId, userId }: { chapterId: number; userId: number },
+  ): Promise<{ read: SignedInRead; list: QuestionList }> {
+    const key = `chapter:${chapterId}`;
+    const list = await (lists.kept(key) ?? lists.get(request, key, chapterList(chapterId)));
+    const found = await read(digest, userId, list.ids);
+    if (found.generation === list.generation) return { read: found, list };
+    const fresh = await lists.atGeneration(found.generation, key, chapterList(chapterId));
+    return { read: await read(digest, userId, fresh.ids), list: fresh };
+  }
+
   const startSignedInRead: preHandlerHookHandler = (request, _reply, done) => {
     const read = userParts.signedIn;
     const token = bearerToken(request);
-    const { chapterId, userId } = request.body as { chapterId: number; userId: number };
-    if (read !== undefined && token !== null && userId !== 0) {
-      const reading = read(tokenDigest(token), userId, chapterId);
+    const body = request.body as { chapterId: number; userId: number };
+    if (read !== undefined && token !== null && body.userId !== 0) {
+      const reading = readSignedIn(request, read, tokenDigest(token), body);
       signedInReads.set(request, reading);
       app.sessionFoundWith(
         request,
-        reading.then((found) => found.sessionUserId),
+        reading.then((found) => found.read.sessionUserId),
       );
     }
     done();
