@@ -14,9 +14,18 @@ interface Pending<T> {
  * (the write must then have left it out); a thrown error (a failed statement) spoils the group.
  */
 export type GroupWrite<T> = (
-  trx: Transaction<Database>,
+  trx: Transaction<Database> | Kysely<Database>,
   items: T[],
 ) => Promise<(Error | undefined)[]>;
+
+export interface GroupCommitOptions {
+  /**
+   * Whether the write runs inside a transaction opened for it (the default); without, it gets the
+   * database itself and must be one statement, atomic on its own, saving the BEGIN and COMMIT
+   * round trips.
+   */
+  transaction?: boolean;
+}
 
 /** Enough to share one flush among many callers, few enough to stay within statement limits. */
 const largestGroup = 500;
@@ -33,17 +42,16 @@ const largestGroup = 500;
 export function groupCommit<T>(
   db: Kysely<Database>,
   write: GroupWrite<T>,
+  { transaction = true }: GroupCommitOptions = {},
 ): (item: T) => Promise<void> {
   const pending: Pending<T>[] = [];
   let flushing = false;
 
   async function writeTogether(group: Pending<T>[]): Promise<void> {
-    const outcomes = await db.transaction().execute((trx) =>
-      write(
-        trx,
-        group.map((entry) => entry.item),
-      ),
-    );
+    const items = group.map((entry) => entry.item);
+    const outcomes = transaction
+      ? await db.transaction().execute((trx) => write(trx, items))
+      : await write(db, items);
     group.forEach((entry, index) => {
       const refusal = outcomes[index];
       if (refusal === undefined) entry.resolve();

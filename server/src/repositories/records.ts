@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import { groupCommit } from '../db/group-commit.js';
 import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
@@ -22,16 +23,73 @@ export interface NewAnswer {
  * them one after another: of several answers to one question only the last one stays, and the
  * records become newest in the order of those last answers.
  */
-function saveAnswers(
-  trx: Transaction<Database>,
-  records: NewAnswer[],
-): Promise<(Error | undefined)[]> {
+function saveAnswers(trx: Kysely<Database>, records: NewAnswer[]): Promise<(Error | undefined)[]> {
   const userIds = [...new Set(records.map((record) => record.userId))];
   return changesOf(trx, userIds, () => writeAnswers(trx, records));
 }
 
+/** The last answer to each question of each user, in the order those last answers came. */
+function lastAnswers(records: NewAnswer[]): NewAnswer[] {
+  const latest = new Map<string, NewAnswer>();
+  for (const record of records) {
+    const key = `${record.userId}:${record.questionId}`;
+    latest.delete(key);
+    latest.set(key, record);
+  }
+  return [...latest.values()];
+}
+
+/**
+ * PostgreSQL: the whole group in one statement, atomic by itself, so one round trip. A record
+ * answered again takes a new `seq` in place, which makes it the newest as a delete and insert
+ * would; rows are written in the order given, so `seq` follows that order.
+ */
+const saveAnswersText = `with given as (
+    select * from unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
+      with ordinality as t(user_id, question_id, answer, status, chapter_id, position)
+  ), banked as (
+    select given.* from given where exists (select 1 from questions q where q.id = given.question_id)
+  ), saved as (
+    insert into answer_records (user_id, question_id, answer, status, chapter_id)
+    select user_id, question_id, answer, status, chapter_id from banked order by position
+    on conflict (user_id, question_id) do update set answer = excluded.answer,
+      status = excluded.status, chapter_id = excluded.chapter_id,
+      seq = nextval(pg_get_serial_sequence('answer_records', 'seq'))
+  ), wrong as (
+    insert into wrong_questions (user_id, question_id)
+    select user_id, question_id from unnest($6::int[], $7::int[]) as w(user_id, question_id)
+    where exists (select 1 from questions q where q.id = w.question_id)
+    on conflict (user_id, question_id) do nothing
+  )
+  select question_id as id from banked`;
+
+async function saveAnswersInOneStatement(
+  db: Kysely<Database>,
+  records: NewAnswer[],
+): Promise<(Error | undefined)[]> {
+  const kept = lastAnswers(records);
+  const wrong = records.filter((record) => record.status === '1');
+  const { rows } = await db.executeQuery<{ id: number }>(
+    CompiledQuery.raw(saveAnswersText, [
+      kept.map((record) => record.userId),
+      kept.map((record) => record.questionId),
+      kept.map((record) => record.answer),
+      kept.map((record) => record.status),
+      kept.map((record) => record.chapterId),
+      wrong.map((record) => record.userId),
+      wrong.map((record) => record.questionId),
+    ]),
+  );
+  const banked = new Set(rows.map((row) => row.id));
+  return records.map((record) =>
+    banked.has(record.questionId)
+      ? undefined
+      : new HttpError(400, `no question ${record.questionId}`),
+  );
+}
+
 async function writeAnswers(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   records: NewAnswer[],
 ): Promise<(Error | undefined)[]> {
   const asked = [...new Set(records.map((record) => record.questionId))];
@@ -40,14 +98,7 @@ async function writeAnswers(
       (row) => row.id,
     ),
   );
-  const latest = new Map<string, NewAnswer>();
-  for (const record of records) {
-    if (!banked.has(record.questionId)) continue;
-    const key = `${record.userId}:${record.questionId}`;
-    latest.delete(key);
-    latest.set(key, record);
-  }
-  const kept = [...latest.values()];
+  const kept = lastAnswers(records.filter((record) => banked.has(record.questionId)));
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
@@ -98,7 +149,9 @@ async function writeAnswers(
 export function createRecordRepository(db: Kysely<Database>) {
   return {
     /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer>(db, saveAnswers),
+    save: isPostgres(db)
+      ? groupCommit<NewAnswer>(db, saveAnswersInOneStatement, { transaction: false })
+      : groupCommit<NewAnswer>(db, saveAnswers),
 
     /** The user's records of these questions, oldest answer first. */
     async of(userId: number, questionIds: number[]): Promise<AnswerRecord[]> {
