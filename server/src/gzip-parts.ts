@@ -26,10 +26,9 @@ export async function gzipHead(text: string): Promise<GzipHead> {
 
 /** Ends below this many bytes go out as they are: compressing them would cost more than it saves. */
 const storedBelow = 1024;
-const largestStoredBlock = 65535;
 const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** Deflate's final block, stored (BTYPE 00): the bytes as they are behind a five-byte header. */
+/** Deflate's final block, stored (BTYPE 00): the bytes as they are behind a five-byte header (at most 65,535). */
 function storedFinalBlock(bytes: Buffer): Buffer {
   const block = Buffer.alloc(5 + bytes.length);
   block[0] = 1;
@@ -43,9 +42,7 @@ function storedFinalBlock(bytes: Buffer): Buffer {
 export function gzipJoined(head: GzipHead, tail: string): Buffer {
   const bytes = Buffer.from(tail);
   const end =
-    bytes.length < storedBelow && bytes.length <= largestStoredBlock
-      ? storedFinalBlock(bytes)
-      : zlib.deflateRawSync(bytes, { level: 1, memLevel: 8 });
+    bytes.length < storedBelow ? storedFinalBlock(bytes) : zlib.deflateRawSync(bytes, { level: 1 });
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(zlib.crc32(bytes, head.crc) >>> 0, 0);
   trailer.writeUInt32LE((head.length + bytes.length) % 2 ** 32, 4);

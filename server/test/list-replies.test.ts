@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsGzip } from '../src/gzip-parts.js';
+import { acceptsGzip, gzipHead, gzipJoined } from '../src/gzip-parts.js';
 import { buildTestApp, type Fields, type SignedInUser, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -64,6 +64,17 @@ describe('question lists sent from their kept, compressed form', () => {
   it('a practice-by-type list', async () => {
     const list = await bothWays('findChapterSubjectTypeAll', { sType: 1, chapterId: 1 });
     expect(list.subjectList.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['a short end, sent stored', '，"记录":[1,2,3]}'],
+    ['a long end, compressed now', `,"x":"${'答'.repeat(3000)}"}`],
+  ])('a kept head and %s make one gzip member', async (_name, tail) => {
+    const headText = `{"subjectList":[${'"题目",'.repeat(2000)}0]`;
+    const joined = gzipJoined(await gzipHead(headText), tail);
+    // gunzip checks the member's CRC and length against what it decoded.
+    expect(gunzipSync(joined).toString()).toBe(headText + tail);
   });
 
   it.each([

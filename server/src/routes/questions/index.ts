@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createFavouriteRepository } from '../../repositories/favourites.js';
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { tokenDigest } from '../../accounts/secrets.js';
+import { createFavouriteRepository } from '../../repositories/favourites.js';
 import { createQuestionLists, type QuestionList } from '../../repositories/question-lists.js';
 import { createRecordRepository } from '../../repositories/records.js';
 import { createQuestionRepository, toSubject } from '../../repositories/questions.js';
@@ -49,8 +49,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
 
   /**
-   * The user's records and marks in a chapter: all of the user's kept until they or the database
-   * change, else those of the chapter read now.
+   * The user's records and marks among a list's questions, from all of the user's: read once and
+   * kept until the user's rows or the database change.
    */
   async function partsOf(request: object, userId: number, list: QuestionList): Promise<UserParts> {
     if (userId === 0) return noParts;
@@ -88,8 +88,9 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * PostgreSQL: a signed-in read asks for its session together with the bank's generation and the
-   * user's parts among the list's questions (the list as kept); the owner check that follows uses
-   * that session. After an import the list is read again, and the parts with it.
+   * user's parts among the list's questions (the list as kept: read first only the first time);
+   * the owner check that follows uses that session. After an import the list is read again, and
+   * the parts with it.
    */
   async function readSignedIn(
     request: FastifyRequest,
