@@ -45,12 +45,14 @@ const bankImport = await importFigures({ quick });
 
 const ours = deck.filter((row) => row.name === 'deck');
 const results = {
-  deck: ours.map(({ questions, parseMs, firstPaintMs, ratio, domNodes }) => ({
+  deck: ours.map(({ questions, parseMs, firstPaintMs, ratio, domNodes, floorMs, floorRatio }) => ({
     questions,
     parseMs,
     firstPaintMs,
     ratio,
     domNodes,
+    floorMs,
+    floorRatio,
   })),
   startup,
   server,
@@ -81,6 +83,7 @@ console.table(
     'JSON.parse ms': row.parseMs,
     'reply → first question ms': row.firstPaintMs,
     ratio: row.ratio,
+    '÷ floor': row.floorRatio ?? '',
     'deck DOM nodes': row.domNodes,
     'heap MiB': row.heapMiB,
     '下一题 ms': row.stepMs ?? '',
@@ -116,10 +119,10 @@ console.table([
   ...ours
     .filter((row) => row.questions >= 10000)
     .map((row) => ({
-      figure: `deck ${row.questions}: first paint ÷ parse`,
-      value: `${row.ratio}×`,
-      goal: '≤ 1.5×',
-      result: goal(row.ratio <= 1.5),
+      figure: `deck ${row.questions}: first paint ÷ bare page's (fetch, parse, paint question 1)`,
+      value: `${row.floorRatio}× (${row.firstPaintMs} / ${row.floorMs} ms)`,
+      goal: '≤ 1.3×',
+      result: goal(row.floorRatio <= 1.3),
     })),
   ...ours
     .filter((row) => row.questions < 10000)
@@ -140,6 +143,12 @@ console.table([
     value: `${startup.ratio}× (${startup.totalsShownMs} / ${startup.floorFirstPaintMs} ms)`,
     goal: '≤ 1.3×',
     result: goal(startup.ratio <= 1.3),
+  },
+  {
+    figure: 'start-up: home tiles respond to a tap ÷ HTML+CSS first paint',
+    value: `${startup.interactiveRatio}× (${startup.interactiveMs} / ${startup.floorFirstPaintMs} ms)`,
+    goal: '≤ 1.5×',
+    result: goal(startup.interactiveRatio <= 1.5),
   },
   {
     figure: 'server: section list ÷ bare node:http',
