@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
+import { sqliteConnectionOf } from '../src/db/sqlite.js';
 import { createRecordRepository, type NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
@@ -65,6 +67,39 @@ describe('group commit', () => {
     ]);
     expect(groups[0]).toEqual(wanted);
     expect(await codes()).toEqual([9001, 9002, 9003, 9004, 9005]);
+  });
+
+  it('flushes a group to disk before its writers hear back, leaving the file at FULL', async (context) => {
+    const sqlite = sqliteConnectionOf(t.app.db);
+    if (sqlite === undefined) return context.skip();
+    const flushed: string[] = [];
+    // File handles share one prototype: its datasync notes each flush.
+    const probe = await fs.open(t.config.databaseUrl, 'r');
+    const handles = Object.getPrototypeOf(probe) as fs.FileHandle;
+    await probe.close();
+    const { datasync } = handles;
+    handles.datasync = function (this: fs.FileHandle) {
+      flushed.push('log flushed');
+      return datasync.call(this);
+    };
+    try {
+      const saveCode = groupCommit<number>(t.app.db, async (trx, group) => {
+        await trx
+          .insertInto('versions')
+          .values(
+            group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })),
+          )
+          .execute();
+        return group.map(() => undefined);
+      });
+      await Promise.all(
+        [9101, 9102].map((code) => saveCode(code).then(() => flushed.push(`${code} answered`))),
+      );
+    } finally {
+      handles.datasync = datasync;
+    }
+    expect(flushed).toEqual(['log flushed', '9101 answered', '9102 answered']);
+    expect(sqlite.pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('ends a group of answers as if they were saved one after another', async () => {

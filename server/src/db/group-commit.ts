@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { commitSyncedLater } from './sqlite.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
 interface Pending<T> {
@@ -49,9 +50,23 @@ export function groupCommit<T>(
 
   async function writeTogether(group: Pending<T>[]): Promise<void> {
     const items = group.map((entry) => entry.item);
-    const outcomes = transaction
-      ? await db.transaction().execute((trx) => write(trx, items))
-      : await write(db, items);
+    const later = transaction ? commitSyncedLater(db) : undefined;
+    const inTransaction = (on: Kysely<Database>) =>
+      on.transaction().execute((trx) => write(trx, items));
+    const outcomes = !transaction
+      ? await write(db, items)
+      : later === undefined
+        ? await inTransaction(db)
+        : await later.run(inTransaction);
+    // Committed, but not known to be on disk: nobody hears success, and nothing is written again.
+    const unflushed = await later?.sync().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    if (unflushed !== undefined) {
+      for (const entry of group) entry.reject(unflushed);
+      return;
+    }
     group.forEach((entry, index) => {
       const refusal = outcomes[index];
       if (refusal === undefined) entry.resolve();

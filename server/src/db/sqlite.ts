@@ -7,6 +7,12 @@ import type { Database } from './schema.js';
 
 const statementCacheSize = 256;
 
+/** Files whose group commits flush the write-ahead log later (see commitSyncedLater). */
+const laterSyncs = new WeakMap<
+  SQLite.Database,
+  { walFile: string; walHandle: Promise<fs.promises.FileHandle> | undefined }
+>();
+
 /**
  * better-sqlite3 with prepared statements kept for reuse: preparing costs more than running the
  * small queries of this service. Statements run synchronously, so sharing one is safe.
@@ -57,8 +63,11 @@ export function connectSqlite(
 ): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
+  const mode = sqlite.pragma('journal_mode = WAL', { simple: true });
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  if (synchronous === 'full' && mode === 'wal' && file !== ':memory:') {
+    laterSyncs.set(sqlite, { walFile: `${file}-wal`, walHandle: undefined });
+  }
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new FileDialect(sqlite) });
 }
@@ -127,6 +136,44 @@ export function ownRowsWrite<T>(
 ): Promise<T> {
   if (sqliteConnectionOf(db) === undefined) return work(db);
   return db.transaction().execute((trx) => changesOf(trx, userIds, () => work(trx)));
+}
+
+/**
+ * For a write of many requests at once (the group commit) on a file kept with synchronous FULL:
+ * `run(work)` holds the connection and runs `work`'s transaction with synchronous NORMAL, so its
+ * COMMIT writes the log without waiting for the disk (FULL again before the connection is let
+ * go); `sync()` then flushes the log on the thread pool while the main thread serves reads. The
+ * writes are as durable as a FULL commit's once `sync()` resolves: only then may they be
+ * acknowledged. Undefined where there is nothing to gain (PostgreSQL, NORMAL, memory).
+ */
+export function commitSyncedLater(db: Kysely<Database>):
+  | {
+      run<T>(work: (connection: Kysely<Database>) => Promise<T>): Promise<T>;
+      sync(): Promise<void>;
+    }
+  | undefined {
+  const sqlite = sqliteConnectionOf(db);
+  const later = sqlite === undefined ? undefined : laterSyncs.get(sqlite);
+  if (sqlite === undefined || later === undefined) return undefined;
+  return {
+    run: (work) =>
+      db.connection().execute(async (connection) => {
+        sqlite.pragma('synchronous = NORMAL');
+        try {
+          return await work(connection);
+        } finally {
+          sqlite.pragma('synchronous = FULL');
+        }
+      }),
+    async sync() {
+      later.walHandle ??= fs.promises.open(later.walFile, 'r+');
+      const handle = await later.walHandle.catch((error: unknown) => {
+        later.walHandle = undefined;
+        throw error;
+      });
+      await handle.datasync();
+    },
+  };
 }
 
 export interface ChangeMark {
