@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
+import type { Database } from '../src/db/schema.js';
 import { sqliteConnectionOf } from '../src/db/sqlite.js';
 import { createRecordRepository, type NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
@@ -41,18 +42,21 @@ const wrongBook = async (user: SignedInUser) =>
     ).json() as { sId: number }[]
   ).map((question) => question.sId);
 
+/** A group write of version rows, one per code, each accepted. */
+async function insertVersions(trx: Kysely<Database>, group: number[]) {
+  await trx
+    .insertInto('versions')
+    .values(group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })))
+    .execute();
+  return group.map(() => undefined);
+}
+
 describe('group commit', () => {
   it('writes what arrives together at once, and a failing write fails only its own caller', async () => {
     const groups: number[][] = [];
-    const saveCodes = groupCommit<number>(t.app.db, async (trx, group) => {
+    const saveCodes = groupCommit<number>(t.app.db, (trx, group) => {
       groups.push(group);
-      await trx
-        .insertInto('versions')
-        .values(
-          group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })),
-        )
-        .execute();
-      return group.map(() => undefined);
+      return insertVersions(trx, group);
     });
     // 9003 twice: the second insert breaks the shared transaction, and only it is refused.
     const wanted = [9001, 9002, 9003, 9004, 9003, 9005];
@@ -83,15 +87,7 @@ describe('group commit', () => {
       return datasync.call(this);
     };
     try {
-      const saveCode = groupCommit<number>(t.app.db, async (trx, group) => {
-        await trx
-          .insertInto('versions')
-          .values(
-            group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })),
-          )
-          .execute();
-        return group.map(() => undefined);
-      });
+      const saveCode = groupCommit<number>(t.app.db, insertVersions);
       await Promise.all(
         [9101, 9102].map((code) => saveCode(code).then(() => flushed.push(`${code} answered`))),
       );
