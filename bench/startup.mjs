@@ -101,26 +101,12 @@ async function timeFloor(browser, baseURL) {
   return ms;
 }
 
-async function timeTotals(browser, baseURL) {
-  const { context, page } = await openPage(browser, true);
+/** The home opened throttled with `initScript`, until it sets `window[mark]`: that time. */
+async function timeHome(browser, baseURL, initScript, mark) {
+  const { context, page } = await openPage(browser, true, initScript);
   await page.goto(`${baseURL}/`);
-  await page.waitForFunction(() => window.__totalsShownAt > 0, null, {
-    polling: 50,
-    timeout: 120000,
-  });
-  const ms = await page.evaluate(() => window.__totalsShownAt);
-  await context.close();
-  return ms;
-}
-
-async function timeInteractive(browser, baseURL) {
-  const { context, page } = await openPage(browser, true, tapTiles);
-  await page.goto(`${baseURL}/`);
-  await page.waitForFunction(() => window.__tileRespondedAt > 0, null, {
-    polling: 50,
-    timeout: 120000,
-  });
-  const ms = await page.evaluate(() => window.__tileRespondedAt);
+  await page.waitForFunction((name) => window[name] > 0, mark, { polling: 50, timeout: 120000 });
+  const ms = await page.evaluate((name) => window[name], mark);
   await context.close();
   return ms;
 }
@@ -141,8 +127,8 @@ export async function startupFigures({ browser, quick }) {
     const interactive = [];
     for (let run = 0; run < runs; run++) {
       floor.push(await timeFloor(browser, server.baseURL));
-      totals.push(await timeTotals(browser, server.baseURL));
-      interactive.push(await timeInteractive(browser, server.baseURL));
+      totals.push(await timeHome(browser, server.baseURL, watchTotals, '__totalsShownAt'));
+      interactive.push(await timeHome(browser, server.baseURL, tapTiles, '__tileRespondedAt'));
     }
     const floorFirstPaintMs = median(floor);
     const totalsShownMs = median(totals);
