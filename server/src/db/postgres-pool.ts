@@ -47,6 +47,16 @@ function classified(error: unknown): unknown {
   return notNow ? new DatabaseUnavailableError(asError(error)) : error;
 }
 
+/**
+ * A named statement whose result columns changed under it (another instance migrated the schema):
+ * PostgreSQL refuses it on that connection from then on.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    error instanceof pg.DatabaseError && error.code === '0A000' && /cached plan/.test(error.message)
+  );
+}
+
 /** Statement texts given a name at most, and texts seen once remembered at most. */
 const namedStatements = 500;
 const seenOnce = 5000;
@@ -101,6 +111,12 @@ function faultAwarePool(pool: pg.Pool): PostgresPool {
       return await client.query({ text, values: [...parameters], ...(name ? { name } : {}) });
     } catch (error) {
       if (isConnectionFault(error)) noteFault(client, error);
+      if (isStalePlan(error)) {
+        // The connection's named statements predate a schema change: it goes, a new one prepares
+        // them afresh, and this request may be tried again.
+        noteFault(client, error);
+        throw new DatabaseUnavailableError(asError(error));
+      }
       throw classified(error);
     }
   };
