@@ -16,6 +16,8 @@ import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import emptyBodies from './plugins/empty-bodies.js';
 import errorHandler from './plugins/error-handler.js';
+import health from './plugins/health.js';
+import metrics from './plugins/metrics.js';
 import nulCharacters from './plugins/nul-characters.js';
 import outbox from './plugins/outbox.js';
 import rateLimits from './plugins/rate-limits.js';
@@ -95,6 +97,7 @@ export function buildApp(
   app.register(emptyBodies);
   app.register(nulCharacters);
 
+  app.register(metrics, { port: config.metricsPort, host: config.host });
   app.register(connectionCap, {
     perAddress: config.connectionsPerAddress,
     total: config.connectionsTotal,
@@ -109,6 +112,7 @@ export function buildApp(
   app.register(repositories);
   app.register(auth);
   app.register(outbox);
+  app.register(health);
 
   app.register(
     async (api) => {

@@ -82,6 +82,8 @@ export interface Config {
   connectionsTotal: number;
   /** Mails and text messages all instances together send within a minute. */
   messagesPerMinute: number;
+  /** Port of the Prometheus metrics listener (on `host`); null = no metrics. */
+  metricsPort: number | null;
   /** The folder relative paths of the command line are read from. */
   workingDir: string;
   /** The demo account's password; null = the demo account is off. */
@@ -120,10 +122,12 @@ function optional(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function readPort(raw: string | null, problems: string[]): number {
+function readPort(raw: string | null, problems: string[], name = 'PORT'): number {
   if (raw === null) return 8080;
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`);
+    problems.push(
+      `${name} must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`,
+    );
     return 0;
   }
   return Number(raw);
@@ -383,6 +387,9 @@ export function loadConfig(env: Env = process.env): Config {
       { min: 1, max: 1_000_000 },
       problems,
     ),
+    metricsPort: optional(env, 'METRICS_PORT')
+      ? readPort(optional(env, 'METRICS_PORT'), problems, 'METRICS_PORT')
+      : null,
     workingDir: callerDir(env),
     demoPassword,
     devOutbox,

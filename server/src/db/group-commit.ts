@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { defaultDatabaseTimeouts } from '../config.js';
 import type { Database } from './schema.js';
+import { commitSyncedLater } from './sqlite.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
 interface Pending<T, Outcome> {
@@ -65,12 +66,20 @@ export function groupCommit<T, Outcome = undefined>(
   }
 
   async function writeTogether(group: Pending<T, Outcome>[]): Promise<void> {
-    const outcomes = await db.transaction().execute((trx) =>
-      write(
-        trx,
-        group.map((entry) => entry.item),
-      ),
+    const items = group.map((entry) => entry.item);
+    const later = commitSyncedLater(db);
+    const inTransaction = (on: Kysely<Database>) =>
+      on.transaction().execute((trx) => write(trx, items));
+    const outcomes = later === undefined ? await inTransaction(db) : await later.run(inTransaction);
+    // Committed, but not known to be on disk: nobody hears success, and nothing is written again.
+    const unflushed = await later?.sync().then(
+      () => undefined,
+      (error: unknown) => error,
     );
+    if (unflushed !== undefined) {
+      for (const entry of group) entry.reject(unflushed);
+      return;
+    }
     group.forEach((entry, index) => entry.resolve(outcomes[index] as Outcome));
   }
 

@@ -22,6 +22,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The id of the active account whose current session the request carries, or null. */
     currentUserId(request: FastifyRequest): Promise<number | null>;
+    /**
+     * For a route that reads the session together with its own data (one round trip): the id of
+     * the active account whose current session the request carries, as that read found it.
+     */
+    sessionFoundWith(request: FastifyRequest, userId: Promise<number | null>): void;
   }
 }
 
@@ -110,6 +115,10 @@ export default fp(
         resolved.set(request, userId);
       }
       return userId;
+    });
+
+    app.decorate('sessionFoundWith', (request: FastifyRequest, userId: Promise<number | null>) => {
+      resolved.set(request, userId);
     });
 
     /** The refusal of a request for the data of `userId` by the session's user, if any. */

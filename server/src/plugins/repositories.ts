@@ -15,6 +15,7 @@ import type { ReadCache } from '../repositories/read-cache.js';
 import { clearUserAnswerData, createRecordRepository } from '../repositories/records.js';
 import { createScoreRepository } from '../repositories/scores.js';
 import { createSignRepository } from '../repositories/signs.js';
+import { createUserParts } from '../repositories/user-parts.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { createVersionRepository } from '../repositories/versions.js';
 import { createExamBankReader, createReviewRepository } from '../review/review-states.js';
@@ -46,6 +47,7 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
     examBank: createExamBankReader(db),
     scores: createScoreRepository(db),
     signs: createSignRepository(db),
+    userParts: createUserParts(db),
     users: createUsersRepository(db),
     versions: createVersionRepository(db, readCache),
   };

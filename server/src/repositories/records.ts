@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import { followedBy, groupCommit } from '../db/group-commit.js';
+import { followedBy, groupCommit, type GroupWrite } from '../db/group-commit.js';
+import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
@@ -145,6 +146,14 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
   return places.map((place) => (typeof place === 'number' ? undefined : place));
 }
 
+/** A write of its users' rows alone: the read cache then drops only what it kept of them. */
+function asOwnRows<T extends { userId: number }, Outcome>(
+  write: GroupWrite<T, Outcome>,
+): GroupWrite<T, Outcome> {
+  return (trx, items) =>
+    changesOf(trx, [...new Set(items.map((item) => item.userId))], () => write(trx, items));
+}
+
 /** `startWithinMs`: how long an answer may wait for the groups ahead of it (see groupCommit). */
 export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
@@ -154,7 +163,7 @@ export function createRecordRepository(db: Kysely<Database>, startWithinMs?: num
      */
     save: groupCommit<NewAnswer, Refusal | undefined>(
       db,
-      followedBy(saveAnswers, scheduleReviews),
+      asOwnRows(followedBy(saveAnswers, scheduleReviews)),
       startWithinMs,
     ),
 
