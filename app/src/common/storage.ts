@@ -7,6 +7,7 @@ export const StorageKey = {
   userErrorSubject: 'userErrorSubject',
   userErrorSubjectSkin: 'userErrorSubjectSkin',
   userErrorSubjectList: 'userErrorSubjectList',
+  examStarts: 'examStarts',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

@@ -21,6 +21,7 @@ import {
 } from '@/common/server';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
+import { keptStartOf } from '@/common/examStarts';
 import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
@@ -124,6 +125,9 @@ export function useAnswerDeck(
           restartPage: options.restartPage ?? (() => page && redirectTo(page)),
           leavePage: options.leavePage ?? navigateBack,
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
+          ...(page
+            ? { keptStart: keptStartOf(userIdOrZero(), page.path, page.query.chapterId ?? '') }
+            : {}),
         });
 
   onReady(() => engine.onReady());
