@@ -183,7 +183,7 @@ describe('the five navigation kinds', () => {
   });
 
   // An answer screen returning to its list: the list below when it is the same, else a fresh one.
-  it.each([
+  it.each<{ below: Record<string, string>; to: Record<string, string>; fresh: boolean }>([
     { below: { knowId: '1' }, to: { knowId: '1' }, fresh: false },
     { below: {}, to: { knowId: '' }, fresh: false },
     { below: { knowId: '3' }, to: { knowId: '1' }, fresh: true },
