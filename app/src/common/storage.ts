@@ -8,6 +8,7 @@ export const StorageKey = {
   userErrorSubjectSkin: 'userErrorSubjectSkin',
   userErrorSubjectList: 'userErrorSubjectList',
   examStarts: 'examStarts',
+  offeredWebBuild: 'offeredWebBuild',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
