@@ -48,6 +48,8 @@ export interface AnswerDeckOptions {
   remove?: (subject: Subject) => void;
   /** The countdown's clock; the system clock unless a test hands in its own. */
   clock?: Clock;
+  /** What an empty list says; "暂无题目" unless the screen has its own words. */
+  emptyText?: string;
 }
 
 /** What a load step reads from its reply: the questions, and the section, records and marks. */
@@ -59,6 +61,8 @@ export interface DeckLoad {
 
 export interface AnswerDeckHandle {
   settings: DeckSettings;
+  /** What the screen shows in place of the carousel when the list is empty. */
+  emptyText: string;
   state: DeckState;
   /** Every operation of the deck (RadioboxChange, FavorSubject, MoveSubject, …). */
   engine: Deck;
@@ -144,6 +148,7 @@ export function useAnswerDeck(
 
   return {
     settings,
+    emptyText: options.emptyText ?? '暂无题目',
     state,
     engine,
     timer,
