@@ -198,3 +198,35 @@ describe('paper exam', () => {
     await page.context().close();
   });
 });
+
+describe('answer screens', () => {
+  it('each question scrolls to its own height, not to the tallest one before it', async () => {
+    let questions: Question[] = [];
+    const page = await openAs(world, '/pages/chapter/answer?chapterId=1111&knowId=1', (page) =>
+      page.route('**/api/findChapterSubjectAll', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as {
+          subjectList: Array<Question & { sExplain: string }>;
+        };
+        // The first question with a long explanation, as real banks have.
+        body.subjectList[0]!.sExplain = '很长的解析。'.repeat(400);
+        questions = body.subjectList;
+        await route.fulfill({ response, json: body });
+      }),
+    );
+    await currentPage(page).locator('.question-page__header').waitFor();
+    const scroller = screen(page).locator('.answer-deck__scroll');
+    const overflow = () =>
+      scroller.evaluate((element) => element.scrollHeight - element.clientHeight);
+    await answer(page, questions[0]!, false);
+    await expect.poll(overflow).toBeGreaterThan(1000);
+
+    await footButton(page, '下一题').tap();
+    await expect.poll(() => position(page)).toBe(`2/${questions.length}`);
+    const ownHeight = await currentPage(page).evaluate((element) => element.scrollHeight);
+    const room = await scroller.evaluate((element) => element.clientHeight);
+    // The shorter question scrolls no further than itself and its margin.
+    await expect.poll(overflow).toBeLessThanOrEqual(Math.max(0, ownHeight + 60 - room) + 1);
+    await page.context().close();
+  });
+});
