@@ -257,7 +257,13 @@ describe('registration screen', () => {
 
 // A double tap on the send-code control while its request is out sends one request, not two that
 // the server would answer "ok" and "wait" (发送过于频繁 over 发送成功).
-it.each([
+it.each<{
+  screen: string;
+  control: string;
+  message: string;
+  form: Record<string, string>;
+  also: Record<string, CannedReply>;
+}>([
   {
     screen: '/pages/auth/register/register',
     control: '发送验证码',

@@ -114,7 +114,8 @@ async function checkAccount(state: HomeState) {
     if (typeof result.user.uNotice === 'string') state.notice = result.user.uNotice;
     return;
   }
-  await tellSessionEnded();
+  // A refused re-validation does not say how the session ended; on start-up it was a login elsewhere.
+  await tellSessionEnded('replaced');
 }
 
 export const SWITCH_WARNING = '为了避免混淆，切换后可能会清除答题记录、收藏等信息，您确定切换吗？';
