@@ -68,14 +68,18 @@ const shownPath = (page: Page) =>
   page.locator('section[aria-hidden="false"]').getAttribute('data-page-path');
 const card = (page: Page) => page.locator('.upgrade__card');
 
-/** The app started afresh, once its version check has compared the served build with its own. */
-async function started(page: Page, open: () => Promise<unknown>) {
+/**
+ * Starts the app afresh and sees it stay on home once its version check has compared the served
+ * build with its own.
+ */
+async function startsOnHome(page: Page, open: () => Promise<unknown>) {
   const checked = page.waitForResponse((r) => r.url().includes('/index.html?build-check='));
   await open();
   await checked;
   await expect.poll(() => shownPath(page)).toBe('pages/home/index');
   // The check's last step, the screen opening, follows the response at once.
   await page.waitForTimeout(300);
+  expect(await shownPath(page)).toBe('pages/home/index');
 }
 
 /** A phone whose app the service worker serves from now on. */
@@ -84,7 +88,7 @@ async function phoneUnderWorker(): Promise<Page> {
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
     true,
   );
-  await started(page, () => page.reload());
+  await startsOnHome(page, () => page.reload());
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   return page;
 }
@@ -92,16 +96,12 @@ async function phoneUnderWorker(): Promise<Page> {
 describe('the web edition when the server lists a newer version', () => {
   it('opens no update screen while the served build is the running one, reload after reload', async () => {
     const page = await openPhone(stack.baseURL);
-    for (let start = 0; start < 3; start++) {
-      await started(page, () => page.reload());
-      expect(await shownPath(page)).toBe('pages/home/index');
-    }
+    for (let start = 0; start < 3; start++) await startsOnHome(page, () => page.reload());
     await page.context().close();
   });
 
   it('a newer served build opens the screen once, with the notes and without their script', async () => {
     const page = await phoneUnderWorker();
-    expect(await shownPath(page)).toBe('pages/home/index');
     publishBuild('newer', 'e');
     await page.reload();
     await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
@@ -119,10 +119,7 @@ describe('the web edition when the server lists a newer version', () => {
     await page.goBack();
     await expect.poll(() => shownPath(page)).toBe('pages/home/index');
     // The same build is not offered twice, however often the app starts.
-    for (let start = 0; start < 2; start++) {
-      await started(page, () => page.reload());
-      expect(await shownPath(page)).toBe('pages/home/index');
-    }
+    for (let start = 0; start < 2; start++) await startsOnHome(page, () => page.reload());
     await page.context().close();
   });
 
@@ -137,8 +134,7 @@ describe('the web edition when the server lists a newer version', () => {
     await expect
       .poll(() => page.locator('meta[name="veltaro-build"]').getAttribute('content'))
       .toBe('newest');
-    await started(page, () => page.goto(`${stack.baseURL}/`));
-    expect(await shownPath(page)).toBe('pages/home/index');
+    await startsOnHome(page, () => page.goto(`${stack.baseURL}/`));
     await page.context().close();
   });
 });
