@@ -33,10 +33,10 @@ export function keptStartOf(userId: Id, page: string, section: string): KeptStar
       setStorage(StorageKey.examStarts, { ...storedStarts(), [key]: at });
     },
     forget() {
-      const starts = storedStarts();
+      const starts = { ...storedStarts() };
       if (!(key in starts)) return;
-      const { [key]: _over, ...rest } = starts;
-      setStorage(StorageKey.examStarts, rest);
+      delete starts[key];
+      setStorage(StorageKey.examStarts, starts);
     },
   };
 }

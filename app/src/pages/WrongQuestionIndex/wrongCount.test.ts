@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { pageUrl } from '@/common/pageUrl';
 import { wrongBookPage } from './wrongCount';
 

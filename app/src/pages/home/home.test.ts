@@ -457,7 +457,7 @@ describe('checkVersion', () => {
       const served = [...builds];
       fake.newerWebBuild = () => Promise.resolve(served.shift() ?? null);
       const seen: boolean[] = [];
-      for (const _ of builds) {
+      for (let start = 0; start < builds.length; start++) {
         await checkVersion();
         seen.push(openPages().includes('/pages/upgrade/index'));
         startNavigator();
