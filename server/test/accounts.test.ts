@@ -410,6 +410,24 @@ describe('logout', () => {
     expect((await logout(second.onlyCode)).statusCode).toBe(401);
   });
 
+  // The app words its message by the reply: a login elsewhere, or a session that simply ended.
+  it('tells a session replaced by a login elsewhere from one ended by a logout or a new login', async () => {
+    const feedback = (user: { uId: number | string; onlyCode: string }) =>
+      post(t, api('postFBack'), { uId: user.uId, msg: '还在登录吗' }, { token: user.onlyCode });
+    const first = await login(t, email, password);
+    const second = await login(t, email, password);
+    const replaced = await feedback(first);
+    expect([replaced.statusCode, replaced.body]).toEqual([401, 'Session replaced']);
+
+    expect((await logout(second.onlyCode)).body).toBe('success');
+    const ended = await feedback(second);
+    expect([ended.statusCode, ended.body]).toEqual([401, 'Login required']);
+    // The one replaced before stays so: it was ended by that login, not by the logout.
+    expect((await feedback(first)).body).toBe('Session replaced');
+    const madeUp = await feedback({ uId: first.uId, onlyCode: 'x'.repeat(43) });
+    expect([madeUp.statusCode, madeUp.body]).toEqual([401, 'Login required']);
+  });
+
   it('refuses fields and malformed bodies with 400, and the session stays', async () => {
     const user = await login(t, email, password);
     const crowded = `[${Array(130_000).fill('1').join(',')}]`;

@@ -21,6 +21,7 @@ import {
 } from '@/common/server';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
+import { keptStartOf } from '@/common/examStarts';
 import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
@@ -49,6 +50,8 @@ export interface AnswerDeckOptions {
   remove?: (subject: Subject) => void;
   /** The countdown's clock; the system clock unless a test hands in its own. */
   clock?: Clock;
+  /** What an empty list says; "暂无题目" unless the screen has its own words. */
+  emptyText?: string;
 }
 
 /** What a load step reads from its reply: the questions, and the section, records and marks. */
@@ -60,6 +63,8 @@ export interface DeckLoad {
 
 export interface AnswerDeckHandle {
   settings: DeckSettings;
+  /** What the screen shows in place of the carousel when the list is empty. */
+  emptyText: string;
   state: DeckState;
   /** Every operation of the deck (RadioboxChange, FavorSubject, MoveSubject, …). */
   engine: Deck;
@@ -126,6 +131,9 @@ export function useAnswerDeck(
           restartPage: options.restartPage ?? (() => page && redirectTo(page)),
           leavePage: options.leavePage ?? navigateBack,
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
+          ...(page
+            ? { keptStart: keptStartOf(userIdOrZero(), page.path, page.query.chapterId ?? '') }
+            : {}),
         });
 
   watch(() => [state.current, state.subjectIndex], engine.noteRecitedAnswer);
@@ -143,6 +151,7 @@ export function useAnswerDeck(
 
   return {
     settings,
+    emptyText: options.emptyText ?? '暂无题目',
     state,
     engine,
     timer,
