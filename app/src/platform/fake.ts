@@ -51,6 +51,8 @@ export interface FakePlatform extends Platform {
   openFromOutside(url: string): void;
   /** The data blocks of the served page by id; none by default, as in the native shells. */
   served: Map<string, unknown>;
+  /** The tile tapped on the page before the app started, until it is taken; none by default. */
+  earlyTap: string | null;
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -133,6 +135,12 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     reloadNewestBuild: null,
     served: new Map(),
     servedData: (id) => fake.served.get(id) ?? null,
+    earlyTap: null,
+    takeEarlyTap: () => {
+      const key = fake.earlyTap;
+      fake.earlyTap = null;
+      return key;
+    },
   };
   return fake;
 }

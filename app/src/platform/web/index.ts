@@ -7,6 +7,7 @@ import {
   webSavePicture,
   webSystemInfo,
 } from './device';
+import { takeEarlyTap } from './earlyTaps';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
 import { readServedData } from './servedPage';
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
     // Loaded when asked for: only the update screen of the web edition needs it.
     reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
     servedData: (id) => readServedData(id),
+    takeEarlyTap: () => takeEarlyTap(),
   };
 }
