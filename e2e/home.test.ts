@@ -285,7 +285,8 @@ describe('the home drawn with the page', () => {
   it('a tile tapped before the app has come is answered once it is there: a visitor is told to log in', async () => {
     const { page } = await phoneWithSubject();
     const release = await holdAppCode(page);
-    await page.goto(`${stack.baseURL}/`);
+    // The held entry script holds up the page's load event: only the page's arrival is awaited.
+    await page.goto(`${stack.baseURL}/`, { waitUntil: 'commit' });
     await home(page).locator('[data-tile="zhangjie"]').tap();
     await home(page).locator('[data-tile="danxuan"]').tap();
     expect(await mounted(page)).toBe(false);
@@ -302,7 +303,8 @@ describe('the home drawn with the page', () => {
     const page = await blankPhone({ serviceWorkers: 'block' });
     await logInAsDemo(page, stack.baseURL);
     const release = await holdAppCode(page);
-    await page.goto(`${stack.baseURL}/`);
+    // The held entry script holds up the page's load event: only the page's arrival is awaited.
+    await page.goto(`${stack.baseURL}/`, { waitUntil: 'commit' });
     await home(page).locator('[data-tile="zhangjie"]').tap();
     expect(await mounted(page)).toBe(false);
     release();
