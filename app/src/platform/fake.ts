@@ -51,8 +51,6 @@ export interface FakePlatform extends Platform {
   openFromOutside(url: string): void;
   /** The data blocks of the served page by id; none by default, as in the native shells. */
   served: Map<string, unknown>;
-  /** The tile tapped on the page before the app started, until it is taken; none by default. */
-  earlyTap: string | null;
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -135,12 +133,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     reloadNewestBuild: null,
     served: new Map(),
     servedData: (id) => fake.served.get(id) ?? null,
-    earlyTap: null,
-    takeEarlyTap: () => {
-      const key = fake.earlyTap;
-      fake.earlyTap = null;
-      return key;
-    },
+    // No page script ran before the app: there is never an early tap.
+    takeEarlyTap: () => null,
   };
   return fake;
 }
