@@ -23,3 +23,23 @@ export function placeOf(
     ? place
     : { refused: 'not-in-chapter', questionId: record.questionId, chapterId: place };
 }
+
+/**
+ * Of the answers placed (places[i] a chapter, not a refusal), the last one to each question of each
+ * user in each chapter, in the order of those last answers: what saving them one after another
+ * would leave.
+ */
+export function lastPlaced<T extends { userId: number; questionId: number }>(
+  records: T[],
+  places: (number | Refusal)[],
+): { record: T; chapterId: number }[] {
+  const latest = new Map<string, { record: T; chapterId: number }>();
+  records.forEach((record, index) => {
+    const place = places[index]!;
+    if (typeof place !== 'number') return;
+    const key = `${record.userId}:${record.questionId}:${place}`;
+    latest.delete(key);
+    latest.set(key, { record, chapterId: place });
+  });
+  return [...latest.values()];
+}

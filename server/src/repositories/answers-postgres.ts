@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Database } from '../db/schema.js';
 import { afterAnswers, reviewKeyOf, stateColumns } from '../review/review-states.js';
 import type { ReviewState } from '../review/scheduler.js';
-import { placeOf, type BankedQuestion } from './answer-places.js';
+import { lastPlaced, placeOf, type BankedQuestion } from './answer-places.js';
 import type { NewAnswer } from './records.js';
 import type { Refusal } from './refusal.js';
 
@@ -148,15 +148,7 @@ async function tryToSave(
   const accepted = records.filter((_record, index) => typeof places[index] === 'number');
   if (accepted.length === 0) return places.map((place) => place as Refusal);
 
-  const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
-  records.forEach((record, index) => {
-    const place = places[index]!;
-    if (typeof place !== 'number') return;
-    const key = `${record.userId}:${record.questionId}:${place}`;
-    latest.delete(key);
-    latest.set(key, { record, chapterId: place });
-  });
-  const kept = [...latest.values()];
+  const kept = lastPlaced(records, places);
   const wrong = new Map(
     accepted
       .filter((record) => record.status === '1')

@@ -5,7 +5,7 @@ import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
-import { placeOf } from './answer-places.js';
+import { lastPlaced, placeOf } from './answer-places.js';
 import { saveAnswersOnPostgres } from './answers-postgres.js';
 import type { Refusal } from './refusal.js';
 
@@ -84,15 +84,7 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refus
  */
 async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
   const places = await placesOf(trx, records);
-  const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
-  records.forEach((record, index) => {
-    const place = places[index]!;
-    if (typeof place !== 'number') return;
-    const key = `${record.userId}:${record.questionId}:${place}`;
-    latest.delete(key);
-    latest.set(key, { record, chapterId: place });
-  });
-  const kept = [...latest.values()];
+  const kept = lastPlaced(records, places);
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
