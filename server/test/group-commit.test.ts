@@ -290,9 +290,11 @@ describe('a group of answers with the review schedule it moves', () => {
       } finally {
         await allow();
       }
-      expect(await recordsOf(user)).toEqual([
-        ...(answeredBefore ? [{ sId: 100003, answer: 'A', status: '0' }] : []),
+      // Requests sent together may reach the queue in any order.
+      const kept = (await recordsOf(user)).sort((a, b) => a.sId - b.sId);
+      expect(kept).toEqual([
         { sId: 100001, answer: 'C', status: '1' },
+        ...(answeredBefore ? [{ sId: 100003, answer: 'A', status: '0' }] : []),
         { sId: 100004, answer: 'C', status: '1' },
       ]);
       expect(await wrongBook(user)).toEqual([100001, 100004]);
