@@ -236,3 +236,105 @@ describe('group commit', () => {
     },
   );
 });
+
+describe('a group of answers with the review schedule it moves', () => {
+  const reviewsOf = async (user: SignedInUser) =>
+    (
+      await t.app.db
+        .selectFrom('review_states')
+        .select(['question_id', 'answers', 'right_answers'])
+        .where('user_id', '=', user.uId)
+        .orderBy('question_id')
+        .execute()
+    ).map((row) => [row.question_id, row.answers, row.right_answers]);
+
+  /** Makes any review state of question 100003 fail to be written. */
+  async function refuseReviewsOf100003(): Promise<() => Promise<void>> {
+    if (isPostgres(t.app.db)) {
+      await sql`create function refuse_review() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+        t.app.db,
+      );
+      await sql`create trigger refuse_review before insert or update on review_states for each row when (new.question_id = 100003) execute function refuse_review()`.execute(
+        t.app.db,
+      );
+      return async () => {
+        await sql`drop trigger refuse_review on review_states`.execute(t.app.db);
+        await sql`drop function refuse_review`.execute(t.app.db);
+      };
+    }
+    for (const event of ['insert', 'update']) {
+      await sql`create trigger ${sql.raw(`refuse_review_${event}`)} before ${sql.raw(event)} on review_states when new.question_id = 100003 begin select raise(abort, 'refused'); end`.execute(
+        t.app.db,
+      );
+    }
+    return async () => {
+      await sql`drop trigger refuse_review_insert`.execute(t.app.db);
+      await sql`drop trigger refuse_review_update`.execute(t.app.db);
+    };
+  }
+
+  it.each([
+    ['a first answer', false],
+    ['a later answer', true],
+  ])(
+    'stores nothing of %s whose review state fails, and the rest of its group',
+    async (_case, answeredBefore) => {
+      const user = await t.signUp(answeredBefore ? 'refused-again' : 'refused-first');
+      if (answeredBefore) expect((await save(user, 100003, 'A', '0')).statusCode).toBe(200);
+      const allow = await refuseReviewsOf100003();
+      try {
+        const replies = await Promise.all(
+          [100001, 100003, 100004].map((sId) => save(user, sId, 'C', '1')),
+        );
+        expect(replies.map((reply) => reply.statusCode)).toEqual([200, 500, 200]);
+      } finally {
+        await allow();
+      }
+      // Requests sent together may reach the queue in any order.
+      const kept = (await recordsOf(user)).sort((a, b) => a.sId - b.sId);
+      expect(kept).toEqual([
+        { sId: 100001, answer: 'C', status: '1' },
+        ...(answeredBefore ? [{ sId: 100003, answer: 'A', status: '0' }] : []),
+        { sId: 100004, answer: 'C', status: '1' },
+      ]);
+      expect(await wrongBook(user)).toEqual([100001, 100004]);
+      expect(await reviewsOf(user)).toEqual([
+        [100001, 1, 0],
+        ...(answeredBefore ? [[100003, 1, 1]] : []),
+        [100004, 1, 0],
+      ]);
+    },
+  );
+
+  it('loses no review update when two instances write one user’s answers at once', async () => {
+    const other = await t.reopen({});
+    try {
+      const user = await t.signUp('two-instances');
+      const instances = [t.app, other.app];
+      const questions = [100001, 100002];
+      const rounds = 6;
+      for (let round = 0; round < rounds; round++) {
+        // Each instance gathers a group of its own; both groups read the same states, then race.
+        await Promise.all(
+          instances.flatMap((app, index) =>
+            questions.map((questionId) =>
+              app.repositories.records.save({
+                userId: user.uId,
+                questionId,
+                answer: 'A',
+                status: index === 0 ? '0' : '1',
+                answeredIn: 1111,
+              }),
+            ),
+          ),
+        );
+      }
+      expect(await reviewsOf(user)).toEqual(
+        questions.map((questionId) => [questionId, rounds * 2, rounds]),
+      );
+      expect((await recordsOf(user)).map((record) => record.sId).sort()).toEqual(questions);
+    } finally {
+      await other.close();
+    }
+  });
+});

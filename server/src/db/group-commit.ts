@@ -54,6 +54,40 @@ export function groupCommit<T, Outcome = undefined>(
   write: GroupWrite<T, Outcome>,
   startWithinMs = defaultDatabaseTimeouts.statementMs,
 ): (item: T) => Promise<Outcome> {
+  return gathered(async (items) => {
+    const later = commitSyncedLater(db);
+    const inTransaction = (on: Kysely<Database>) =>
+      on.transaction().execute((trx) => write(trx, items));
+    const outcomes = later === undefined ? await inTransaction(db) : await later.run(inTransaction);
+    return { outcomes, ...(later ? { sync: () => later.sync() } : {}) };
+  }, startWithinMs);
+}
+
+/**
+ * As groupCommit, for a group write that commits by itself, all of it or nothing (a single
+ * statement outside any transaction): it saves the round trips of BEGIN and COMMIT.
+ */
+export function groupStatement<T, Outcome = undefined>(
+  db: Kysely<Database>,
+  write: (db: Kysely<Database>, items: T[]) => Promise<Outcome[]>,
+  startWithinMs = defaultDatabaseTimeouts.statementMs,
+): (item: T) => Promise<Outcome> {
+  return gathered(async (items) => ({ outcomes: await write(db, items) }), startWithinMs);
+}
+
+/**
+ * Stores a group's items and gives back their outcomes; `sync`, when there, waits for the commit
+ * to reach the disk. A throw fails them all.
+ */
+type GroupRun<T, Outcome> = (
+  items: T[],
+) => Promise<{ outcomes: Outcome[]; sync?: () => Promise<void> }>;
+
+/** The queue of groupCommit and groupStatement, gathering the groups that `writeGroup` stores. */
+function gathered<T, Outcome>(
+  writeGroup: GroupRun<T, Outcome>,
+  startWithinMs: number,
+): (item: T) => Promise<Outcome> {
   const pending: Pending<T, Outcome>[] = [];
   let flushing = false;
 
@@ -66,13 +100,9 @@ export function groupCommit<T, Outcome = undefined>(
   }
 
   async function writeTogether(group: Pending<T, Outcome>[]): Promise<void> {
-    const items = group.map((entry) => entry.item);
-    const later = commitSyncedLater(db);
-    const inTransaction = (on: Kysely<Database>) =>
-      on.transaction().execute((trx) => write(trx, items));
-    const outcomes = later === undefined ? await inTransaction(db) : await later.run(inTransaction);
+    const { outcomes, sync } = await writeGroup(group.map((entry) => entry.item));
     // Committed, but not known to be on disk: nobody hears success, and nothing is written again.
-    const unflushed = await later?.sync().then(
+    const unflushed = await sync?.().then(
       () => undefined,
       (error: unknown) => error,
     );

@@ -1,9 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
-import { followedBy, groupCommit, type GroupWrite } from '../db/group-commit.js';
+import { isPostgres } from '../db/dialect.js';
+import { followedBy, groupCommit, groupStatement, type GroupWrite } from '../db/group-commit.js';
 import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
+import { lastPlaced, placeOf } from './answer-places.js';
+import { saveAnswersOnPostgres } from './answers-postgres.js';
 import type { Refusal } from './refusal.js';
 
 export interface NewAnswer {
@@ -22,11 +25,7 @@ export interface NewAnswer {
 
 type Trx = Transaction<Database>;
 
-/**
- * Where each answer goes: the chapter it names when that holds the question (its section, its
- * subject, or a set or paper listing it), else a refusal; the question's section when it names
- * none; a refusal for a question the bank does not hold.
- */
+/** Where each answer goes (see placeOf). */
 async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refusal)[]> {
   const asked = [...new Set(records.map((record) => record.questionId))];
   const banked = new Map(
@@ -64,19 +63,13 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refus
             .execute()
         ).map((row) => `${row.chapter_id}:${row.question_id}`),
   );
-  return records.map((record) => {
-    const question = banked.get(record.questionId);
-    if (question === undefined)
-      return { refused: 'no-such-question', questionId: record.questionId } as const;
-    const place = record.answeredIn ?? question.section_id;
-    const holds =
-      place === question.section_id ||
-      place === question.subject_id ||
-      memberships.has(`${place}:${record.questionId}`);
-    return holds
-      ? place
-      : ({ refused: 'not-in-chapter', questionId: record.questionId, chapterId: place } as const);
-  });
+  return records.map((record) =>
+    placeOf(
+      record,
+      banked.get(record.questionId),
+      memberships.has(`${record.answeredIn}:${record.questionId}`),
+    ),
+  );
 }
 
 /**
@@ -91,15 +84,7 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refus
  */
 async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
   const places = await placesOf(trx, records);
-  const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
-  records.forEach((record, index) => {
-    const place = places[index]!;
-    if (typeof place !== 'number') return;
-    const key = `${record.userId}:${record.questionId}:${place}`;
-    latest.delete(key);
-    latest.set(key, { record, chapterId: place });
-  });
-  const kept = [...latest.values()];
+  const kept = lastPlaced(records, places);
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
@@ -158,14 +143,16 @@ function asOwnRows<T extends { userId: number }, Outcome>(
 export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
     /**
-     * Answers arriving together are written in one transaction, with the review schedule they move
-     * on; each settles once it is committed.
+     * Answers arriving together are written in one transaction (on PostgreSQL in one statement),
+     * with the review schedule they move on; each settles once it is committed.
      */
-    save: groupCommit<NewAnswer, Refusal | undefined>(
-      db,
-      asOwnRows(followedBy(saveAnswers, scheduleReviews)),
-      startWithinMs,
-    ),
+    save: isPostgres(db)
+      ? groupStatement(db, saveAnswersOnPostgres, startWithinMs)
+      : groupCommit<NewAnswer, Refusal | undefined>(
+          db,
+          asOwnRows(followedBy(saveAnswers, scheduleReviews)),
+          startWithinMs,
+        ),
 
     /** The user's records of these questions given in that chapter, oldest answer first. */
     async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {

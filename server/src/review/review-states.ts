@@ -10,7 +10,7 @@ export interface ReviewedAnswer extends AnsweredReview {
   answeredAt?: Date;
 }
 
-const stateColumns = [
+export const stateColumns = [
   'due',
   'stability',
   'difficulty',
@@ -26,7 +26,24 @@ const stateColumns = [
   'first_right',
 ] as const;
 
-const keyOf = (userId: number, questionId: number) => `${userId}:${questionId}`;
+export const reviewKeyOf = (userId: number, questionId: number) => `${userId}:${questionId}`;
+
+/**
+ * The states of the answered questions after their answers, one after another in the order given,
+ * from their states before (keyed by reviewKeyOf; none for a question never answered).
+ */
+export function afterAnswers(
+  before: ReadonlyMap<string, ReviewState>,
+  answers: ReviewedAnswer[],
+  now: Date,
+): Map<string, ReviewState> {
+  const after = new Map<string, ReviewState>();
+  for (const answer of answers) {
+    const key = reviewKeyOf(answer.userId, answer.questionId);
+    after.set(key, reviewed(after.get(key) ?? before.get(key), answer, answer.answeredAt ?? now));
+  }
+  return after;
+}
 
 /**
  * Moves the schedule of each answered question on by its answers, one after another in the order
@@ -48,13 +65,13 @@ export async function scheduleReviews(
       ),
     )
     .execute();
-  const states = new Map<string, ReviewState>(
-    rows.map(({ user_id, question_id, ...state }) => [keyOf(user_id, question_id), state]),
+  const states = afterAnswers(
+    new Map(
+      rows.map(({ user_id, question_id, ...state }) => [reviewKeyOf(user_id, question_id), state]),
+    ),
+    answers,
+    now,
   );
-  for (const answer of answers) {
-    const key = keyOf(answer.userId, answer.questionId);
-    states.set(key, reviewed(states.get(key), answer, answer.answeredAt ?? now));
-  }
   await trx
     .insertInto('review_states')
     .values(
