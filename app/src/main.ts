@@ -5,6 +5,7 @@ import App from './App.vue';
 import { registerGlobalComponents } from './globalComponents';
 import { startNavigator } from '@/common/navigator';
 import { connectSession } from '@/common/storedUser';
+import { watchNetwork } from '@/common/network';
 import { requestHomeReplies } from '@/components/home-data/earlyReplies';
 import { loadStorage } from '@/common/storage';
 import { platform, startPlatform } from '@/platform';
@@ -18,6 +19,7 @@ async function start() {
   await loadStorage();
   // Every request from here on carries the stored user's session, the home's first ones too.
   connectSession();
+  void watchNetwork();
   // Before the screens' code has come: the home's first replies are on their way meanwhile.
   requestHomeReplies(platform.servedData(HOME_DATA_ID));
 

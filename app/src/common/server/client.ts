@@ -1,4 +1,5 @@
 import { showModal } from '@/common/deviceScreen';
+import { noteRequestAnswered, noteRequestUnanswered } from '@/common/network';
 import { platform } from '@/platform';
 
 export interface ApiResponse<T = unknown> {
@@ -73,9 +74,11 @@ export class ApiClient {
     try {
       response = await platform.http({ url: address, method: type, headers, body });
     } catch (error) {
+      noteRequestUnanswered();
       this.reportFailure();
       throw error;
     }
+    noteRequestAnswered();
     if (response.statusCode === 401 && token && this.sessionRefused) {
       // The session ended (a login elsewhere): the session says so once, instead of "网络错误".
       this.sessionRefused(token);

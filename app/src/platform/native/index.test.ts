@@ -348,3 +348,18 @@ describe('saving a customer-service picture', () => {
     expect(screen.toasts).toEqual([{ title: '图片保存成功', icon: 'success' }]);
   });
 });
+
+describe('the network', () => {
+  it('is the phone’s own word on its connection, followed as it changes', async () => {
+    const { isOnline, watchNetwork } = await import('@/common/network');
+    device.connected = false;
+    await startNative();
+    await watchNetwork();
+    expect(isOnline()).toBe(false);
+    device.changeConnection(true);
+    expect(isOnline()).toBe(true);
+    device.changeConnection(false);
+    expect(isOnline()).toBe(false);
+    expect(device.listening('networkStatusChange')).toBe(1);
+  });
+});

@@ -7,8 +7,10 @@ import {
   webSavePicture,
   webSystemInfo,
 } from './device';
+import { idbDeviceStore } from './deviceStore';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
+import { webNetwork } from './network';
 import { readServedData } from './servedPage';
 import {
   webDismissModal,
@@ -33,6 +35,8 @@ export function createWebPlatform(): Platform {
     writeStorage: (key, value) => writeWebStorage(key, value),
     http: fetchRequest,
     navigation: createWebNavigation(),
+    network: webNetwork,
+    deviceStore: idbDeviceStore,
     downloadFile: webDownload,
     installPackage: webInstallPackage,
     onPackageAdded: webOnPackageAdded,
