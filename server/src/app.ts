@@ -21,6 +21,7 @@ import nulCharacters from './plugins/nul-characters.js';
 import outbox from './plugins/outbox.js';
 import readCache from './plugins/read-cache.js';
 import repositories from './plugins/repositories.js';
+import requestKeys from './plugins/request-keys.js';
 import requestLog, { type RequestLogOptions } from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
@@ -105,6 +106,7 @@ export function buildApp(
   app.register(rateLimit, { global: false });
   app.register(repositories);
   app.register(auth);
+  app.register(requestKeys);
   app.register(outbox);
 
   app.register(

@@ -11,6 +11,7 @@ import { createFavouriteRepository, favouriteIdsText } from '../repositories/fav
 import { createLoginGuards } from '../repositories/login-guards.js';
 import { createQuestionLists } from '../repositories/question-lists.js';
 import { createQuestionRepository } from '../repositories/questions.js';
+import { createRequestKeys } from '../repositories/request-keys.js';
 import type { ReadCache } from '../repositories/read-cache.js';
 import { clearUserAnswerData, createRecordRepository } from '../repositories/records.js';
 import { createScoreRepository } from '../repositories/scores.js';
@@ -41,6 +42,7 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
       /** The user's answer records, favourites and wrong-question book (also on cancellation). */
       clearAnswerData: (userId: number) => clearUserAnswerData(db, userId),
     },
+    requestKeys: createRequestKeys(db),
     scores: createScoreRepository(db),
     signs: createSignRepository(db),
     users: createUsersRepository(db),

@@ -14,6 +14,8 @@ export interface NewAnswer {
    * to none); null: the question's own section, as for senders that do not name it.
    */
   answeredIn: number | null;
+  /** ISO time the answer was given (on the device, never later than its arrival); now if absent. */
+  answeredAt?: string;
 }
 
 type Trx = Transaction<Database>;
@@ -75,27 +77,62 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refus
   });
 }
 
+type Placed = { record: NewAnswer & { answeredAt: string }; chapterId: number };
+
+/** The answers not older than the record already kept for their question and chapter. */
+async function withoutOutdated(trx: Trx, placed: Placed[]): Promise<Placed[]> {
+  if (placed.length === 0) return placed;
+  const rows = await trx
+    .selectFrom('answer_records')
+    .select(['user_id', 'question_id', 'chapter_id', 'answered_at'])
+    .where((eb) =>
+      eb(
+        eb.refTuple('user_id', 'question_id', 'chapter_id'),
+        'in',
+        placed.map(({ record, chapterId }) =>
+          eb.tuple(record.userId, record.questionId, chapterId),
+        ),
+      ),
+    )
+    .where('answered_at', 'is not', null)
+    .execute();
+  const keptAt = new Map(
+    rows.map((row) => [`${row.user_id}:${row.question_id}:${row.chapter_id}`, row.answered_at!]),
+  );
+  return placed.filter(({ record, chapterId }) => {
+    const held = keptAt.get(`${record.userId}:${record.questionId}:${chapterId}`);
+    return held === undefined || held <= record.answeredAt;
+  });
+}
+
 /**
  * Keeps one record per user, question and the chapter it was answered in: the new answer replaces
  * the old one there and becomes the newest. A wrong answer also files the question in the user's
  * wrong-question book, once per question whatever the chapter. An answer refused (see placesOf)
  * changes nothing.
  *
+ * An answer older than the one kept there (given earlier on a device that was offline, delivered
+ * late) replaces nothing: the answer given last wins, whatever the order of arrival.
+ *
  * A group of answers is written with a few statements for all of them, to the same end as saving
- * them one after another: of several answers to one question in one chapter only the last one
- * stays, and the records become newest in the order of those last answers.
+ * them one after another: of several answers to one question in one chapter only the newest one
+ * stays, and the records become newest in the order of those answers.
  */
-async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
+async function saveAnswers(trx: Trx, given: NewAnswer[]): Promise<(Refusal | undefined)[]> {
+  const now = new Date().toISOString();
+  const records = given.map((record) => ({ ...record, answeredAt: record.answeredAt ?? now }));
   const places = await placesOf(trx, records);
-  const latest = new Map<string, { record: NewAnswer; chapterId: number }>();
+  const latest = new Map<string, Placed>();
   records.forEach((record, index) => {
     const place = places[index]!;
     if (typeof place !== 'number') return;
     const key = `${record.userId}:${record.questionId}:${place}`;
+    const held = latest.get(key);
+    if (held !== undefined && held.record.answeredAt > record.answeredAt) return;
     latest.delete(key);
     latest.set(key, { record, chapterId: place });
   });
-  const kept = [...latest.values()];
+  const kept = await withoutOutdated(trx, [...latest.values()]);
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
@@ -119,12 +156,14 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
           answer: record.answer,
           status: record.status,
           chapter_id: chapterId,
+          answered_at: record.answeredAt,
         })),
       )
       .onConflict((oc) =>
         oc.columns(['user_id', 'question_id', 'chapter_id']).doUpdateSet((eb) => ({
           answer: eb.ref('excluded.answer'),
           status: eb.ref('excluded.status'),
+          answered_at: eb.ref('excluded.answered_at'),
         })),
       )
       .execute();
@@ -161,12 +200,16 @@ export function createRecordRepository(db: Kysely<Database>) {
       return rows.map((row) => ({ sId: row.question_id, answer: row.answer, status: row.status }));
     },
 
-    /** Starting a section, set or paper again: the answers given in it go; others stay. */
-    async deleteIn(userId: number, chapterId: number): Promise<void> {
+    /**
+     * Starting a section, set or paper again: the answers given in it up to `clearedAt` (ISO) go;
+     * others stay, and so do answers given there later (on another device, before this arrived).
+     */
+    async deleteIn(userId: number, chapterId: number, clearedAt: string): Promise<void> {
       await db
         .deleteFrom('answer_records')
         .where('user_id', '=', userId)
         .where('chapter_id', '=', chapterId)
+        .where((eb) => eb.or([eb('answered_at', 'is', null), eb('answered_at', '<=', clearedAt)]))
         .execute();
     },
 

@@ -1,5 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
+import {
+  AnswerLetters,
+  ContextId,
+  DeviceTime,
+  deviceTimeText,
+  Id,
+  StatusFlag,
+  UserId,
+} from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
 import { changesOwnData } from '../../plugins/auth.js';
 import { refusalError } from '../refusals.js';
@@ -27,19 +35,21 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
           answeredIn: Type.Optional(Id),
+          answeredAt: Type.Optional(DeviceTime),
         }),
       },
     },
     // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
     // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, answeredIn } = request.body;
+      const { sId, userId, answer, status, answeredIn, answeredAt } = request.body;
       const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
         answeredIn: answeredIn ?? null,
+        answeredAt: deviceTimeText(answeredAt),
       });
       if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
@@ -50,11 +60,13 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delChapterSubjectRecord',
     {
       config: changesOwnData('userId'),
-      schema: { body: Fields({ chapterId: Id, userId: UserId }) },
+      schema: {
+        body: Fields({ chapterId: Id, userId: UserId, clearedAt: Type.Optional(DeviceTime) }),
+      },
     },
     async (request, reply) => {
-      const { chapterId, userId } = request.body;
-      await records.deleteIn(userId, chapterId);
+      const { chapterId, userId, clearedAt } = request.body;
+      await records.deleteIn(userId, chapterId, deviceTimeText(clearedAt));
       return sendWord(reply, 'success');
     },
   );
