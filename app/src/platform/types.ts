@@ -52,6 +52,8 @@ export interface HttpResponse {
   statusCode: number;
   /** JSON-decoded when the body is JSON, otherwise the text as it came. */
   data: unknown;
+  /** The reply's header lines by lower-case name (`retry-after`), where the platform gives them. */
+  headers?: Record<string, string>;
 }
 
 export interface DownloadProgress {

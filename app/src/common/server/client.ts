@@ -6,6 +6,8 @@ export interface ApiResponse<T = unknown> {
   statusCode: number;
   /** The body: decoded from JSON when it is JSON, otherwise the text as it came. */
   data: T;
+  /** Header lines by lower-case name, where the platform gives them. */
+  headers?: Record<string, string>;
 }
 
 export type RequestData = Record<string, unknown>;

@@ -13,12 +13,8 @@ import {
   PAGE_ENTRY,
   redirectTo,
 } from '@/common/navigator';
-import {
-  postErrorSubjectFB,
-  replyOrNull,
-  saveFavoritesList,
-  saveSubjectRecord,
-} from '@/common/server';
+import { replyOrNull } from '@/common/server';
+import { markFavourite, recordAnswer, reportError } from '@/common/outbox';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
 import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
@@ -103,9 +99,9 @@ export function useAnswerDeck(
     loginTest: loginTestA,
     userId: userIdOrZero,
     storedUser,
-    saveSubjectRecord,
-    saveFavoritesList,
-    postErrorSubjectFB,
+    saveSubjectRecord: recordAnswer,
+    saveFavoritesList: markFavourite,
+    postErrorSubjectFB: reportError,
     measureHeight: (part) => (measure ? measure(part) : Promise.resolve(null)),
     windowSize: systemInfo,
     ...(options.onAnswered ? { onAnswered: options.onAnswered } : {}),

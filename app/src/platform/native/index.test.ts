@@ -137,7 +137,11 @@ describe('HTTP on the native stack', () => {
       url: '',
     });
     await startNative();
-    expect(await api.get('/api/x')).toEqual({ statusCode: 200, data });
+    expect(await api.get('/api/x')).toEqual({
+      statusCode: 200,
+      data,
+      headers: { 'content-type': type },
+    });
   });
 
   it('no answer within 60000 ms is a failure with "网络错误"', async () => {
