@@ -181,7 +181,9 @@ async function deliver(): Promise<void> {
       }
       failures = 0;
       if (verdict === 'refused') showToast({ title: REFUSED_TOAST, icon: 'none' });
-      await forget([entry]);
+      // The next send need not wait for the device: one sent again after a reload meanwhile is
+      // stored once by its key.
+      void forget([entry]);
     }
   } finally {
     sending = false;
