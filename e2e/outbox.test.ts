@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { postForm, registeredUser, type StoredUser } from './accountSupport';
-import { currentPage } from './deck';
+import { counters, currentPage } from './deck';
 import { answer, openAs, type ExamWorld, type Question, startExamWorld } from './examSupport';
 import { screen } from './onScreen';
 
@@ -55,15 +55,6 @@ async function clearRecords(user: StoredUser): Promise<void> {
     await postForm(world.stack.baseURL, '/api/clearAnswerInfo', { userId: user.uId }, user),
   ).toBe('success');
 }
-
-const counters = (page: Page) =>
-  screen(page)
-    .locator('.deck-top-bar__item')
-    .evaluateAll((items) =>
-      items
-        .map((item) => item.getAttribute('aria-label'))
-        .filter((label) => label?.startsWith('答')),
-    );
 
 async function sectionOpened(page: Page): Promise<void> {
   await currentPage(page).locator('.question-page__header').waitFor();

@@ -31,7 +31,10 @@ async function sent(user: SignedInUser, message: string, fields: Fields, key?: s
   expect([reply.statusCode, reply.body]).toEqual([200, 'success']);
 }
 
-const rowsOf = async (table: 'error_reports' | 'feedback' | 'scores', user: SignedInUser) =>
+const rowsOf = async (
+  table: 'error_reports' | 'feedback' | 'scores' | 'favorites' | 'wrong_questions',
+  user: SignedInUser,
+) =>
   (await t.app.db.selectFrom(table).select('user_id').where('user_id', '=', user.uId).execute())
     .length;
 
@@ -44,24 +47,6 @@ const recordsOf = async (user: SignedInUser) =>
       .orderBy('seq')
       .execute()
   ).map((row) => `${row.question_id}:${row.answer}`);
-
-const favourites = async (user: SignedInUser) =>
-  (
-    await t.app.db
-      .selectFrom('favorites')
-      .select('question_id')
-      .where('user_id', '=', user.uId)
-      .execute()
-  ).length;
-
-const inWrongBook = async (user: SignedInUser) =>
-  (
-    await t.app.db
-      .selectFrom('wrong_questions')
-      .select('question_id')
-      .where('user_id', '=', user.uId)
-      .execute()
-  ).length;
 
 const answer = (user: SignedInUser, letters: string, answeredAt?: number): Fields => ({
   sId: QUESTION,
@@ -99,13 +84,13 @@ describe('a write sent again with its key', () => {
     await sent(ann, 'saveFavoritesList', mark('save'), 'mark');
     await sent(ann, 'saveFavoritesList', mark('removes'), 'unmark');
     await sent(ann, 'saveFavoritesList', mark('save'), 'mark');
-    expect(await favourites(ann)).toBe(0);
+    expect(await rowsOf('favorites', ann)).toBe(0);
 
     await sent(ann, 'saveSubjectRecord', answer(ann, 'A'), 'wrong-1');
     await sent(ann, 'removeSubjectError', { userId: ann.uId, sId: QUESTION }, 'out-of-book');
     await sent(ann, 'saveSubjectRecord', answer(ann, 'C'), 'wrong-2');
     await sent(ann, 'removeSubjectError', { userId: ann.uId, sId: QUESTION }, 'out-of-book');
-    expect(await inWrongBook(ann)).toBe(1);
+    expect(await rowsOf('wrong_questions', ann)).toBe(1);
 
     await sent(ann, 'delChapterSubjectRecord', { userId: ann.uId, chapterId: SECTION }, 'clear');
     await sent(ann, 'saveSubjectRecord', answer(ann, 'B'), 'right');
