@@ -12,9 +12,15 @@ function placeOf(entry: OutboxEntry): string {
   return idText(entry.form.answeredIn ?? entry.form.chapterId);
 }
 
+/** A waiting write that takes every answer given in `place` out: "重新开始", a paper's hand-in. */
+function clears(entry: OutboxEntry, place: string): boolean {
+  if (entry.path === '/api/delChapterSubjectRecord') return idText(entry.form.chapterId) === place;
+  return entry.path === '/api/userSubmitScore' && idText(entry.form.carType) === place;
+}
+
 /**
  * The section's answer records, oldest first, with the waiting answers given in it over them (each
- * the newest of its question) and without those that a waiting "重新开始" of it clears.
+ * the newest of its question) and without those that a waiting "重新开始" or hand-in clears.
  */
 export async function withWaitingAnswers(
   chapterId: Id,
@@ -24,7 +30,7 @@ export async function withWaitingAnswers(
   const place = idText(chapterId);
   const merged = new Map(records.map((record) => [idText(record.sId), record]));
   for (const entry of ownWaitingEntries.value) {
-    if (entry.path === '/api/delChapterSubjectRecord' && idText(entry.form.chapterId) === place) {
+    if (clears(entry, place)) {
       merged.clear();
     } else if (entry.path === '/api/saveSubjectRecord' && placeOf(entry) === place) {
       const sId = entry.form.sId as Id;
