@@ -4,7 +4,7 @@ import { up as accounts } from './002-accounts.js';
 import { up as limits } from './003-limits.js';
 import { up as bankGeneration } from './004-bank-generation.js';
 import { up as answersByScreen } from './005-answers-by-screen.js';
-import { up as requestKeys } from './006-request-keys.js';
+import { up as requestKeys } from './009-request-keys.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-limits': { up: limits },
   '004-bank-generation': { up: bankGeneration },
   '005-answers-by-screen': { up: answersByScreen },
-  '006-request-keys': { up: requestKeys },
+  '009-request-keys': { up: requestKeys },
 };
