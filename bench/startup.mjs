@@ -1,6 +1,7 @@
-// Start-up at CPU 4× and Fast 3G, with a subject stored: navigation → both home totals shown,
-// beside the floor, the first paint of the same home as HTML+CSS only (a snapshot of the drawn
-// home with its styles inlined), both served by the real server, runs alternated. Service workers
+// Start-up at CPU 4× and Fast 3G, with a subject stored: navigation → both home totals shown, and
+// navigation → the first tap on a home tile that is answered, beside the floor, the first paint of
+// the same home as HTML+CSS only (a snapshot of the drawn home with its styles inlined), both
+// served by the real server, runs alternated. Service workers
 // are kept out: the figure is a cold first start, and a worker's own fetches escape the throttling.
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -29,7 +30,42 @@ function watchTotals() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function openPage(browser, throttled) {
+/**
+ * Runs in the page: taps the first row's middle tile ("章节练习") once, at the first paint, and
+ * notes that tap's time if it is answered (a visitor is told "您还没有登录!"). A lost tap counts
+ * the tiles as inert until the app has mounted (its first mirror of the address), after which a
+ * tap is answered at once; a second tap then checks that it is.
+ */
+function tapTiles() {
+  window.__tileRespondedAt = 0;
+  const home = location.href;
+  let tappedAt = 0;
+  let mountedAt = 0;
+  let lost = false;
+  const tile = () => document.querySelector('.home__row > :nth-child(2)');
+  const answered = () =>
+    [...document.querySelectorAll('.van-toast')].some((toast) =>
+      toast.textContent.includes('您还没有登录'),
+    );
+  const timer = setInterval(() => {
+    if (tappedAt === 0) {
+      if (performance.getEntriesByName('first-contentful-paint').length === 0) return;
+      tappedAt = performance.now();
+      tile()?.click();
+      return;
+    }
+    if (mountedAt === 0 && location.href !== home) mountedAt = performance.now();
+    if (answered()) {
+      window.__tileRespondedAt = lost ? mountedAt : tappedAt;
+      clearInterval(timer);
+    } else if (!lost && mountedAt > 0 && performance.now() - mountedAt > 2000) {
+      lost = true;
+      tile()?.click();
+    }
+  }, 50);
+}
+
+async function openPage(browser, throttled, initScript = watchTotals) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -38,7 +74,7 @@ async function openPage(browser, throttled) {
     serviceWorkers: 'block',
   });
   await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '1'));
-  await context.addInitScript(watchTotals);
+  await context.addInitScript(initScript);
   const page = await context.newPage();
   if (throttled) {
     const cdp = await context.newCDPSession(page);
@@ -80,14 +116,12 @@ async function timeFloor(browser, baseURL) {
   return ms;
 }
 
-async function timeTotals(browser, baseURL) {
-  const { context, page } = await openPage(browser, true);
+/** The home opened throttled with `initScript`, until it sets `window[mark]`: that time. */
+async function timeHome(browser, baseURL, initScript, mark) {
+  const { context, page } = await openPage(browser, true, initScript);
   await page.goto(`${baseURL}/`);
-  await page.waitForFunction(() => window.__totalsShownAt > 0, null, {
-    polling: 50,
-    timeout: 120000,
-  });
-  const ms = await page.evaluate(() => window.__totalsShownAt);
+  await page.waitForFunction((name) => window[name] > 0, mark, { polling: 50, timeout: 120000 });
+  const ms = await page.evaluate((name) => window[name], mark);
   await context.close();
   return ms;
 }
@@ -105,16 +139,21 @@ export async function startupFigures({ browser, quick }) {
     await fs.writeFile(path.join(appDist, FLOOR_PAGE), await snapshotHome(browser, server.baseURL));
     const floor = [];
     const totals = [];
+    const interactive = [];
     for (let run = 0; run < runs; run++) {
       floor.push(await timeFloor(browser, server.baseURL));
-      totals.push(await timeTotals(browser, server.baseURL));
+      totals.push(await timeHome(browser, server.baseURL, watchTotals, '__totalsShownAt'));
+      interactive.push(await timeHome(browser, server.baseURL, tapTiles, '__tileRespondedAt'));
     }
     const floorFirstPaintMs = median(floor);
     const totalsShownMs = median(totals);
+    const interactiveMs = median(interactive);
     return {
       floorFirstPaintMs: round(floorFirstPaintMs),
       totalsShownMs: round(totalsShownMs),
       ratio: round(totalsShownMs / floorFirstPaintMs, 2),
+      interactiveMs: round(interactiveMs),
+      interactiveRatio: round(interactiveMs / floorFirstPaintMs, 2),
     };
   } finally {
     await server.stop();

@@ -153,6 +153,7 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     requestPermission: async () => fake.permissionResult,
     // The package flow of the native shells; a test of the web edition's update sets its own.
     reloadNewestBuild: null,
+    newerWebBuild: null,
     served: new Map(),
     connectedValue: true,
     setConnected: (connected) => {
@@ -173,6 +174,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
       return memoryDeviceStore<Value>(values);
     },
     servedData: (id) => fake.served.get(id) ?? null,
+    // No page script ran before the app: there is never an early tap.
+    takeEarlyTap: () => null,
   };
   return fake;
 }

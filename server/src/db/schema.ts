@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from './account-tables.js';
+import type { ReviewTables } from './review-tables.js';
 
 export type ChapterKind = 'subject' | 'part' | 'chapter' | 'section' | 'group' | 'set' | 'paper';
 
@@ -164,4 +165,4 @@ export interface BankTables {
   request_keys: RequestKeysTable;
 }
 
-export interface Database extends BankTables, AccountTables {}
+export interface Database extends BankTables, AccountTables, ReviewTables {}

@@ -22,11 +22,11 @@ export const LocalDateTime = Type.String({
 export const DeviceTime = WholeNumber(0, 253402300799999);
 
 /**
- * A device time as ISO text; a time still to come (a phone whose clock runs ahead) counts as now,
+ * A device time as a date; a time still to come (a phone whose clock runs ahead) counts as now,
  * and so does a time not sent (by the app's older builds), so that it cannot outrank later ones.
  */
-export function deviceTimeText(deviceTime: number | undefined, now: number = Date.now()): string {
-  return new Date(Math.min(deviceTime ?? now, now)).toISOString();
+export function deviceTime(sent: number | undefined, now: number = Date.now()): Date {
+  return new Date(Math.min(sent ?? now, now));
 }
 
 /** Free text passed through unchanged (the app's `cartype`, `chapterCar`). */

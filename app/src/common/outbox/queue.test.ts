@@ -157,9 +157,7 @@ describe('the outbox', () => {
     answer(1);
     await pass();
     // The session ended: the user is told once, and the answer waits.
-    expect(fake.modals.map((modal) => modal.content)).toEqual([
-      '您的账号在其他设备登录，请您重新登录。',
-    ]);
+    expect(fake.modals.map((modal) => modal.content)).toEqual(['登录已失效，请重新登录']);
     expect(waitingEntries.value).toHaveLength(1);
 
     storeUser(bob);

@@ -17,6 +17,8 @@ export async function saveSubjectRecord(form: {
   answeredIn?: Id;
   /** When it was given (device ms): of two answers the server keeps the one given last. */
   answeredAt?: number;
+  /** "1": the answer was in view before this one was given; the question comes back sooner. */
+  sawAnswer?: '1';
 }): Promise<ApiResponse> {
   return api.post('/api/saveSubjectRecord', form);
 }

@@ -10,4 +10,5 @@ export * from './accounts';
 export * from './version';
 export * from './reset';
 export * from './records';
+export * from './review';
 export { replyOrNull } from './reply';

@@ -5,7 +5,7 @@
  */
 import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
-import { onLoad, redirectTo } from '@/common/navigator';
+import { onLoad, returnTo } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
 import { withWaitingAnswers, withWaitingMarks } from '@/common/outbox';
 import { findChapterSubjectAll } from '@/common/server';
@@ -69,7 +69,7 @@ export function useSectionDeck(
   let knowId = '';
   const deck = useAnswerDeck(settings, {
     clock,
-    leavePage: () => redirectTo({ path: listPage, query: { knowId } }),
+    leavePage: () => returnTo({ path: listPage, query: { knowId } }),
   });
 
   onLoad((query) => {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { currentPages, startNavigator } from '@/common/navigator';
+import { currentPages, navigateTo, startNavigator } from '@/common/navigator';
 import { getStorage, loadStorage, StorageKey } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -16,6 +16,7 @@ import {
   type HomeState,
 } from './home';
 import { requestHomeReplies } from '@/components/home-data/earlyReplies';
+import { answerEarlyTap } from './earlyTap';
 import type { TileKey } from './tiles';
 
 const subjects = [
@@ -424,6 +425,33 @@ describe('gotoScore', () => {
   });
 });
 
+describe('a tile tapped before the app had started', () => {
+  it.each([
+    { key: 'zhangjie', pages: ['/pages/home/index', '/pages/chapter/chapterList?knowId=1'] },
+    { key: 'tubiaoshiji', pages: ['/pages/home/index', '/pages/sign/sign'] },
+    { key: 'unknown', pages: ['/pages/home/index'] },
+    { key: null, pages: ['/pages/home/index'] },
+  ])('$key is answered as its tile or entry', async ({ key, pages }) => {
+    await start({ userInfo: user, userCheckKm: 1 });
+    answerEarlyTap(state, key);
+    expect(openPages()).toEqual(pages);
+  });
+
+  it('is answered with the login test', async () => {
+    await start();
+    answerEarlyTap(state, 'zhangjie');
+    expect(fake.toasts).toEqual([{ title: '您还没有登录!', icon: 'error' }]);
+    expect(openPages()).toEqual(['/pages/home/index']);
+  });
+
+  it('is dropped when a page opened by address lies above the home', async () => {
+    await start({ userInfo: user, userCheckKm: 1 });
+    navigateTo({ path: 'pages/score/score' });
+    answerEarlyTap(state, 'zhangjie');
+    expect(openPages()).toEqual(['/pages/home/index', '/pages/score/score']);
+  });
+});
+
 describe('checkVersion', () => {
   it.each([
     { newest: 111, pages: ['/pages/home/index', '/pages/upgrade/index'] },
@@ -441,6 +469,30 @@ describe('checkVersion', () => {
     expect(openPages()).toEqual(pages);
     expect(fake.modals).toEqual([]);
   });
+
+  // The web edition updates by build: the version record opens nothing, a newer build opens the
+  // screen once; the same build again (a reload that did not take it) does not.
+  it.each([
+    { newest: 111, builds: [null, null], opened: [false, false] },
+    { newest: 110, builds: ['b2', 'b2'], opened: [true, false] },
+    { newest: 111, builds: ['b2', 'b2', 'b3'], opened: [true, false, true] },
+  ])(
+    'web: version $newest, served builds $builds open $opened',
+    async ({ newest, builds, opened }) => {
+      await start();
+      routes['/api/confirmUpdateApp/110'] = () => ok(newest);
+      fake.reloadNewestBuild = () => Promise.resolve();
+      const served = [...builds];
+      fake.newerWebBuild = () => Promise.resolve(served.shift() ?? null);
+      const seen: boolean[] = [];
+      for (let start = 0; start < builds.length; start++) {
+        await checkVersion();
+        seen.push(openPages().includes('/pages/upgrade/index'));
+        startNavigator();
+      }
+      expect(seen).toEqual(opened);
+    },
+  );
 
   it('opens no second update screen when the app was reloaded on it', async () => {
     fake = createFakePlatform('/pages/upgrade/index');

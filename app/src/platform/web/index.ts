@@ -8,6 +8,7 @@ import {
   webSystemInfo,
 } from './device';
 import { idbDeviceStore } from './deviceStore';
+import { takeEarlyTap } from './earlyTaps';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
 import { webNetwork } from './network';
@@ -44,6 +45,8 @@ export function createWebPlatform(): Platform {
     requestPermission: webRequestPermission,
     // Loaded when asked for: only the update screen of the web edition needs it.
     reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
+    newerWebBuild: () => import('./newestBuild').then((build) => build.webNewerBuild()),
     servedData: (id) => readServedData(id),
+    takeEarlyTap: () => takeEarlyTap(),
   };
 }

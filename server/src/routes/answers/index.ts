@@ -3,7 +3,7 @@ import {
   AnswerLetters,
   ContextId,
   DeviceTime,
-  deviceTimeText,
+  deviceTime,
   Id,
   StatusFlag,
   UserId,
@@ -36,20 +36,23 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           sKm: Type.Optional(ContextId),
           answeredIn: Type.Optional(Id),
           answeredAt: Type.Optional(DeviceTime),
+          // "1": the answer was in view before this one was given (panel open, recite mode).
+          sawAnswer: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
         }),
       },
     },
     // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
     // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, answeredIn, answeredAt } = request.body;
+      const { sId, userId, answer, status, answeredIn, answeredAt, sawAnswer } = request.body;
       const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
         answeredIn: answeredIn ?? null,
-        answeredAt: deviceTimeText(answeredAt),
+        answeredAt: deviceTime(answeredAt),
+        sawAnswer: sawAnswer === '1',
       });
       if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');
@@ -66,7 +69,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { chapterId, userId, clearedAt } = request.body;
-      await records.deleteIn(userId, chapterId, deviceTimeText(clearedAt));
+      await records.deleteIn(userId, chapterId, deviceTime(clearedAt).toISOString());
       return sendWord(reply, 'success');
     },
   );
