@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { postForm } from './accountSupport';
-import { currentPage, footButton } from './deck';
+import { counters, currentPage, footButton } from './deck';
 import { answer, openAs, type ExamWorld, type Question, startExamWorld } from './examSupport';
 import { onScreen, screen } from './onScreen';
 
@@ -16,15 +16,6 @@ interface Chapter {
   chapterName: string;
   children?: Chapter[];
 }
-
-const counters = (page: Page) =>
-  screen(page)
-    .locator('.deck-top-bar__item')
-    .evaluateAll((items) =>
-      items
-        .map((item) => item.getAttribute('aria-label'))
-        .filter((label) => label?.startsWith('答')),
-    );
 
 /** Opens an answer screen by its address and waits for its questions (the reply names them). */
 async function openAnswerScreen(pagePath: string): Promise<{ page: Page; questions: Question[] }> {

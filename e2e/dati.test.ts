@@ -102,6 +102,8 @@ describe('practice by question type', () => {
       sKm: String(subjectId),
       // Tied to no section, practice by type records under the subject, which no screen restores.
       answeredIn: String(subjectId),
+      // The device time it was given: the answer given last wins on the server.
+      answeredAt: expect.stringMatching(/^\d{13}$/),
     });
 
     const given = currentPage(page).getByRole('radio', { name: /^B\./ });

@@ -17,6 +17,17 @@ export async function position(page: Page): Promise<string> {
   return (text ?? '').trim();
 }
 
+/** The top bar's "答对N题" and "答错N题". */
+export function counters(page: Page): Promise<(string | null)[]> {
+  return screen(page)
+    .locator('.deck-top-bar__item')
+    .evaluateAll((items) =>
+      items
+        .map((item) => item.getAttribute('aria-label'))
+        .filter((label) => label?.startsWith('答')),
+    );
+}
+
 export function footButton(page: Page, label: string): Locator {
   return screen(page).locator('.deck-foot-bar').getByRole('button', { name: label, exact: true });
 }

@@ -1,5 +1,6 @@
 import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
+import { loadOutbox } from '@/common/outbox';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
@@ -16,5 +17,6 @@ export async function fakeDevice(
   setPlatform(fake);
   await loadStorage();
   connectSession();
+  await loadOutbox();
   return fake;
 }

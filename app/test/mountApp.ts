@@ -3,6 +3,7 @@ import App from '@/App.vue';
 import { currentPages, startNavigator, type PageEntry } from '@/common/navigator';
 import { connectSession } from '@/common/storedUser';
 import { loadStorage } from '@/common/storage';
+import { loadOutbox } from '@/common/outbox';
 import { registerGlobalComponents } from '@/globalComponents';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -34,6 +35,7 @@ export async function mountApp(
   setPlatform(platform);
   await loadStorage();
   connectSession();
+  await loadOutbox();
   startNavigator();
   const wrapper = mount(App, {
     attachTo: appColumn(),

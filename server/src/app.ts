@@ -23,6 +23,7 @@ import outbox from './plugins/outbox.js';
 import rateLimits from './plugins/rate-limits.js';
 import readCache from './plugins/read-cache.js';
 import repositories from './plugins/repositories.js';
+import requestKeys from './plugins/request-keys.js';
 import requestLog, { type RequestLogOptions } from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import accountRoutes from './routes/accounts/index.js';
@@ -111,6 +112,7 @@ export function buildApp(
   app.register(rateLimits);
   app.register(repositories);
   app.register(auth);
+  app.register(requestKeys);
   app.register(outbox);
   app.register(health);
 

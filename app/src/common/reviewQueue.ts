@@ -4,6 +4,7 @@
  * place.
  */
 import { now } from './clock';
+import { allSent, recordAnswer } from './outbox';
 import {
   findReviewSubjects,
   getReviewCount,
@@ -63,19 +64,20 @@ export async function countDueToday(): Promise<number> {
   return reply.data;
 }
 
-const sending = new Set<Promise<unknown>>();
+/** How long the round's result waits for its answers to reach the server (offline: no longer). */
+export const DELIVERY_WAIT_MS = 10_000;
 
-/** Sends an answer given in review and keeps it in sight until its reply is in. */
-export const saveReviewAnswer: typeof saveSubjectRecord = (form) => {
-  const sent = saveSubjectRecord(form);
-  const tracked = sent.catch(() => {}).finally(() => sending.delete(tracked));
-  sending.add(tracked);
-  return sent;
-};
+/** Hands an answer given in review to the outbox, which delivers it, offline too. */
+export function saveReviewAnswer(form: Parameters<typeof saveSubjectRecord>[0]): void {
+  recordAnswer(form);
+}
 
-/** Settles once every answer sent so far has its reply (or has failed): the schedule holds them. */
+/**
+ * Settles once every answer handed over so far has its reply, so the schedule holds them, or after
+ * DELIVERY_WAIT_MS when they cannot go yet.
+ */
 export async function answersDelivered(): Promise<void> {
-  await Promise.all([...sending]);
+  await allSent(DELIVERY_WAIT_MS);
 }
 
 /** The ids of a queue's questions, for a screen that keeps its own count. */

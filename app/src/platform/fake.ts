@@ -1,6 +1,7 @@
 import type {
   DownloadedFile,
   DownloadProgress,
+  DeviceStore,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -51,12 +52,33 @@ export interface FakePlatform extends Platform {
   openFromOutside(url: string): void;
   /** The data blocks of the served page by id; none by default, as in the native shells. */
   served: Map<string, unknown>;
+  /** Whether the system reports a network; change it with `setConnected`. */
+  connectedValue: boolean;
+  setConnected(connected: boolean): void;
+  /** The device stores' values by store name and key. */
+  deviceStores: Map<string, Map<IDBValidKey, unknown>>;
+}
+
+/** A device store in memory, in key order like IndexedDB's (numbers before texts). */
+function memoryDeviceStore<Value>(values: Map<IDBValidKey, unknown>): DeviceStore<Value> {
+  const rank = (key: IDBValidKey) => (typeof key === 'number' ? 0 : 1);
+  const compare = (a: IDBValidKey, b: IDBValidKey) =>
+    rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+  return {
+    entries: async () =>
+      [...values.keys()]
+        .sort(compare)
+        .map((key) => [key, structuredClone(values.get(key)) as Value]),
+    set: async (key, value) => void values.set(key, structuredClone(value)),
+    remove: async (keys) => keys.forEach((key) => values.delete(key)),
+  };
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
   let backHandler: () => void = () => {};
   let openHandler: (url: string) => void = () => {};
   const packageHandlers = new Set<() => void>();
+  const networkHandlers = new Set<(connected: boolean) => void>();
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
@@ -133,6 +155,24 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     reloadNewestBuild: null,
     newerWebBuild: null,
     served: new Map(),
+    connectedValue: true,
+    setConnected: (connected) => {
+      fake.connectedValue = connected;
+      networkHandlers.forEach((handler) => handler(connected));
+    },
+    network: {
+      connected: async () => fake.connectedValue,
+      onChange: (handler) => {
+        networkHandlers.add(handler);
+        return () => void networkHandlers.delete(handler);
+      },
+    },
+    deviceStores: new Map(),
+    deviceStore: <Value>(name: string) => {
+      const values = fake.deviceStores.get(name) ?? new Map<IDBValidKey, unknown>();
+      fake.deviceStores.set(name, values);
+      return memoryDeviceStore<Value>(values);
+    },
     servedData: (id) => fake.served.get(id) ?? null,
     // No page script ran before the app: there is never an early tap.
     takeEarlyTap: () => null,

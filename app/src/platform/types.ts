@@ -52,6 +52,8 @@ export interface HttpResponse {
   statusCode: number;
   /** JSON-decoded when the body is JSON, otherwise the text as it came. */
   data: unknown;
+  /** The reply's header lines by lower-case name (`retry-after`), where the platform gives them. */
+  headers?: Record<string, string>;
 }
 
 export interface DownloadProgress {
@@ -81,6 +83,26 @@ export interface PlatformNavigation {
   exitApp(): void;
 }
 
+/** Whether the device has a network at all, as its system reports it. */
+export interface PlatformNetwork {
+  /** The system's word now; true when it cannot tell. */
+  connected(): Promise<boolean>;
+  /** Calls the handler on every change the system reports, until the returned function stops it. */
+  onChange(handler: (connected: boolean) => void): () => void;
+}
+
+/**
+ * A store of values on the device that outlives a reload, the app being killed and a restart, for
+ * more and larger values than the stored settings (IndexedDB, in the browser and the shells alike).
+ */
+export interface DeviceStore<Value> {
+  /** Every key and value, in key order (numbers ascending). */
+  entries(): Promise<[IDBValidKey, Value][]>;
+  set(key: IDBValidKey, value: Value): Promise<void>;
+  /** Removes these keys in one write. */
+  remove(keys: IDBValidKey[]): Promise<void>;
+}
+
 export interface Platform {
   showToast(options: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. Modals queue: a second one shows after the first. */
@@ -102,6 +124,9 @@ export interface Platform {
   http(request: HttpRequest): Promise<HttpResponse>;
 
   navigation: PlatformNavigation;
+  network: PlatformNetwork;
+  /** The device store of this name; the same name opens the same store. */
+  deviceStore<Value>(name: string): DeviceStore<Value>;
 
   /** Fetches a file to the device, reporting progress. */
   downloadFile(

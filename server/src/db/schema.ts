@@ -54,6 +54,8 @@ export interface AnswerRecordsTable {
   answer: string;
   status: string;
   chapter_id: number;
+  /** ISO time the answer was given on the device; null for records kept before it was sent. */
+  answered_at: string | null;
 }
 
 export interface FavoritesTable {
@@ -131,6 +133,21 @@ export interface BankGenerationTable {
   generation: number;
 }
 
+/**
+ * A write message's key, per user: 'pending' while its first send runs, then 'done' with the reply
+ * that a send again with the same key gets instead of a second write.
+ */
+export interface RequestKeysTable {
+  user_id: number;
+  request_key: string;
+  state: 'pending' | 'done';
+  reply_status: number | null;
+  reply_type: string | null;
+  reply_body: string | null;
+  /** ISO time of the claim; keys expire by it. */
+  created_at: string;
+}
+
 export interface BankTables {
   chapters: ChaptersTable;
   questions: QuestionsTable;
@@ -145,6 +162,7 @@ export interface BankTables {
   versions: VersionsTable;
   exam_rules: ExamRulesTable;
   bank_generation: BankGenerationTable;
+  request_keys: RequestKeysTable;
 }
 
 export interface Database extends BankTables, AccountTables, ReviewTables {}

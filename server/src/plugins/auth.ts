@@ -79,7 +79,7 @@ function ownerCheckOf(route: RouteOptions): OwnerCheck | undefined {
   return owner;
 }
 
-function withPreHandler(route: RouteOptions, handler: preHandlerHookHandler): void {
+export function withPreHandler(route: RouteOptions, handler: preHandlerHookHandler): void {
   const existing = route.preHandler;
   route.preHandler = [...(existing === undefined ? [] : [existing].flat()), handler];
 }

@@ -11,6 +11,7 @@ import { createFavouriteRepository, favouriteIdsText } from '../repositories/fav
 import { createLoginGuards } from '../repositories/login-guards.js';
 import { createQuestionLists } from '../repositories/question-lists.js';
 import { createQuestionRepository } from '../repositories/questions.js';
+import { createRequestKeys } from '../repositories/request-keys.js';
 import type { ReadCache } from '../repositories/read-cache.js';
 import { clearUserAnswerData, createRecordRepository } from '../repositories/records.js';
 import { createScoreRepository } from '../repositories/scores.js';
@@ -43,6 +44,7 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
       /** The user's answer records, favourites, wrong-question book and review schedule. */
       clearAnswerData: (userId: number) => clearUserAnswerData(db, userId),
     },
+    requestKeys: createRequestKeys(db),
     reviews: createReviewRepository(db),
     examBank: createExamBankReader(db),
     scores: createScoreRepository(db),

@@ -24,12 +24,26 @@ export function placeOf(
     : { refused: 'not-in-chapter', questionId: record.questionId, chapterId: place };
 }
 
+/** An answer with the ISO time it was given, as the records keep it. */
+export type Stamped<T extends { answeredAt?: Date }> = Omit<T, 'answeredAt'> & {
+  answeredAt: string;
+};
+
+/** The answers with their times: the device's, or `now` for a sender that names none. */
+export function stampAnswers<T extends { answeredAt?: Date }>(given: T[], now: Date): Stamped<T>[] {
+  const arrival = now.toISOString();
+  return given.map((record) => ({
+    ...record,
+    answeredAt: record.answeredAt?.toISOString() ?? arrival,
+  }));
+}
+
 /**
- * Of the answers placed (places[i] a chapter, not a refusal), the last one to each question of each
- * user in each chapter, in the order of those last answers: what saving them one after another
- * would leave.
+ * Of the answers placed (places[i] a chapter, not a refusal), the newest one to each question of
+ * each user in each chapter (the last of equal times), in the order of those answers: what saving
+ * them one after another would leave, the answer given last winning.
  */
-export function lastPlaced<T extends { userId: number; questionId: number }>(
+export function lastPlaced<T extends { userId: number; questionId: number; answeredAt: string }>(
   records: T[],
   places: (number | Refusal)[],
 ): { record: T; chapterId: number }[] {
@@ -38,6 +52,8 @@ export function lastPlaced<T extends { userId: number; questionId: number }>(
     const place = places[index]!;
     if (typeof place !== 'number') return;
     const key = `${record.userId}:${record.questionId}:${place}`;
+    const held = latest.get(key);
+    if (held !== undefined && held.record.answeredAt > record.answeredAt) return;
     latest.delete(key);
     latest.set(key, { record, chapterId: place });
   });

@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Database } from '../db/schema.js';
 import { afterAnswers, reviewKeyOf, stateColumns } from '../review/review-states.js';
 import type { ReviewState } from '../review/scheduler.js';
-import { lastPlaced, placeOf, type BankedQuestion } from './answer-places.js';
+import { lastPlaced, placeOf, stampAnswers, type BankedQuestion } from './answer-places.js';
 import type { NewAnswer } from './records.js';
 import type { Refusal } from './refusal.js';
 
@@ -43,10 +43,13 @@ const stateTypes: Record<(typeof stateColumns)[number], string> = {
  * computed again. A state that was not there is inserted without a fallback, so one created
  * meanwhile fails the statement instead of being overwritten. A record answered again takes a new
  * `seq` in place, which makes it the newest as a delete and insert would; records are written in
- * the order given, so `seq` follows that order.
+ * the order given, so `seq` follows that order. A record given later than the answer (an answer
+ * from a device that was offline, delivered late) stays: the answer given last wins.
  */
-const writeText = `with records (user_id, question_id, answer, status, chapter_id, ord) as (
-    select * from unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[]) with ordinality
+const answeredAtParameter = 12 + stateColumns.length;
+const writeText = `with records (user_id, question_id, answer, status, chapter_id, answered_at, ord) as (
+    select * from unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[],
+      $${answeredAtParameter}::text[]) with ordinality
   ), wrong (user_id, question_id) as (
     select * from unnest($6::int[], $7::int[])
   ), states (user_id, question_id, held_answers, held_review, ${stateList}) as (
@@ -64,12 +67,14 @@ const writeText = `with records (user_id, question_id, answer, status, chapter_i
       where (h.answers, h.last_review) is distinct from (s.held_answers, s.held_review)
     ) as yes
   ), saved as (
-    insert into answer_records (user_id, question_id, answer, status, chapter_id)
-    select user_id, question_id, answer, status, chapter_id from records
+    insert into answer_records (user_id, question_id, answer, status, chapter_id, answered_at)
+    select user_id, question_id, answer, status, chapter_id, answered_at from records
     where (select yes from unchanged)
     order by ord
     on conflict (user_id, question_id, chapter_id) do update set answer = excluded.answer,
-      status = excluded.status, seq = nextval(pg_get_serial_sequence('answer_records', 'seq'))
+      status = excluded.status, answered_at = excluded.answered_at,
+      seq = nextval(pg_get_serial_sequence('answer_records', 'seq'))
+    where answer_records.answered_at is null or answer_records.answered_at <= excluded.answered_at
   ), filed as (
     insert into wrong_questions (user_id, question_id)
     select user_id, question_id from wrong where (select yes from unchanged)
@@ -148,7 +153,7 @@ async function tryToSave(
   const accepted = records.filter((_record, index) => typeof places[index] === 'number');
   if (accepted.length === 0) return places.map((place) => place as Refusal);
 
-  const kept = lastPlaced(records, places);
+  const kept = lastPlaced(stampAnswers(records, now), places);
   const wrong = new Map(
     accepted
       .filter((record) => record.status === '1')
@@ -173,6 +178,7 @@ async function tryToSave(
       states.map(({ before }) => before?.answers ?? null),
       states.map(({ before }) => before?.last_review ?? null),
       ...stateColumns.map((column) => states.map(({ state }) => state[column])),
+      kept.map(({ record }) => record.answeredAt),
     ]),
   );
   if (written[0]?.written !== true) return undefined;

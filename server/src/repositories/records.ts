@@ -5,7 +5,7 @@ import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
-import { lastPlaced, placeOf } from './answer-places.js';
+import { lastPlaced, placeOf, stampAnswers, type Stamped } from './answer-places.js';
 import { saveAnswersOnPostgres } from './answers-postgres.js';
 import type { Refusal } from './refusal.js';
 
@@ -19,6 +19,8 @@ export interface NewAnswer {
    * to none); null: the question's own section, as for senders that do not name it.
    */
   answeredIn: number | null;
+  /** When the answer was given (on the device, never later than its arrival); now if absent. */
+  answeredAt?: Date;
   /** The answer was in view before this one was given: it schedules the question sooner. */
   sawAnswer?: boolean;
 }
@@ -26,7 +28,10 @@ export interface NewAnswer {
 type Trx = Transaction<Database>;
 
 /** Where each answer goes (see placeOf). */
-async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refusal)[]> {
+async function placesOf(
+  trx: Trx,
+  records: Omit<NewAnswer, 'answeredAt'>[],
+): Promise<(number | Refusal)[]> {
   const asked = [...new Set(records.map((record) => record.questionId))];
   const banked = new Map(
     (
@@ -72,19 +77,51 @@ async function placesOf(trx: Trx, records: NewAnswer[]): Promise<(number | Refus
   );
 }
 
+type Placed = { record: Stamped<NewAnswer>; chapterId: number };
+
+/** The answers not older than the record already kept for their question and chapter. */
+async function withoutOutdated(trx: Trx, placed: Placed[]): Promise<Placed[]> {
+  if (placed.length === 0) return placed;
+  const rows = await trx
+    .selectFrom('answer_records')
+    .select(['user_id', 'question_id', 'chapter_id', 'answered_at'])
+    .where((eb) =>
+      eb(
+        eb.refTuple('user_id', 'question_id', 'chapter_id'),
+        'in',
+        placed.map(({ record, chapterId }) =>
+          eb.tuple(record.userId, record.questionId, chapterId),
+        ),
+      ),
+    )
+    .where('answered_at', 'is not', null)
+    .execute();
+  const keptAt = new Map(
+    rows.map((row) => [`${row.user_id}:${row.question_id}:${row.chapter_id}`, row.answered_at!]),
+  );
+  return placed.filter(({ record, chapterId }) => {
+    const held = keptAt.get(`${record.userId}:${record.questionId}:${chapterId}`);
+    return held === undefined || held <= record.answeredAt;
+  });
+}
+
 /**
  * Keeps one record per user, question and the chapter it was answered in: the new answer replaces
  * the old one there and becomes the newest. A wrong answer also files the question in the user's
  * wrong-question book, once per question whatever the chapter. An answer refused (see placesOf)
  * changes nothing.
  *
+ * An answer older than the one kept there (given earlier on a device that was offline, delivered
+ * late) replaces nothing: the answer given last wins, whatever the order of arrival.
+ *
  * A group of answers is written with a few statements for all of them, to the same end as saving
- * them one after another: of several answers to one question in one chapter only the last one
- * stays, and the records become newest in the order of those last answers.
+ * them one after another: of several answers to one question in one chapter only the newest one
+ * stays, and the records become newest in the order of those answers.
  */
-async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | undefined)[]> {
+async function saveAnswers(trx: Trx, given: NewAnswer[]): Promise<(Refusal | undefined)[]> {
+  const records = stampAnswers(given, new Date());
   const places = await placesOf(trx, records);
-  const kept = lastPlaced(records, places);
+  const kept = await withoutOutdated(trx, lastPlaced(records, places));
   if (kept.length > 0) {
     await trx
       .deleteFrom('answer_records')
@@ -108,12 +145,14 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
           answer: record.answer,
           status: record.status,
           chapter_id: chapterId,
+          answered_at: record.answeredAt,
         })),
       )
       .onConflict((oc) =>
         oc.columns(['user_id', 'question_id', 'chapter_id']).doUpdateSet((eb) => ({
           answer: eb.ref('excluded.answer'),
           status: eb.ref('excluded.status'),
+          answered_at: eb.ref('excluded.answered_at'),
         })),
       )
       .execute();
@@ -168,12 +207,16 @@ export function createRecordRepository(db: Kysely<Database>, startWithinMs?: num
       return rows.map((row) => ({ sId: row.question_id, answer: row.answer, status: row.status }));
     },
 
-    /** Starting a section, set or paper again: the answers given in it go; others stay. */
-    async deleteIn(userId: number, chapterId: number): Promise<void> {
+    /**
+     * Starting a section, set or paper again: the answers given in it up to `clearedAt` (ISO) go;
+     * others stay, and so do answers given there later (on another device, before this arrived).
+     */
+    async deleteIn(userId: number, chapterId: number, clearedAt: string): Promise<void> {
       await db
         .deleteFrom('answer_records')
         .where('user_id', '=', userId)
         .where('chapter_id', '=', chapterId)
+        .where((eb) => eb.or([eb('answered_at', 'is', null), eb('answered_at', '<=', clearedAt)]))
         .execute();
     },
 

@@ -18,6 +18,17 @@ export const StatusFlag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 export const LocalDateTime = Type.String({
   pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$',
 });
+/** When something happened on the device: milliseconds since 1970 (to the year 9999). */
+export const DeviceTime = WholeNumber(0, 253402300799999);
+
+/**
+ * A device time as a date; a time still to come (a phone whose clock runs ahead) counts as now,
+ * and so does a time not sent (by the app's older builds), so that it cannot outrank later ones.
+ */
+export function deviceTime(sent: number | undefined, now: number = Date.now()): Date {
+  return new Date(Math.min(sent ?? now, now));
+}
+
 /** Free text passed through unchanged (the app's `cartype`, `chapterCar`). */
 export const PassThroughText = Type.String({ maxLength: 64 });
 /** Question ids joined by ","; empty means none. */

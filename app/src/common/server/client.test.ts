@@ -68,12 +68,12 @@ describe('ApiClient over HTTP', () => {
     ['/api/list', []],
     ['/api/record', { uId: '7' }],
   ])('a 200 body of %s is delivered decoded', async (path, data) => {
-    expect(await client().get(path)).toEqual({ statusCode: 200, data });
+    expect(await client().get(path)).toMatchObject({ statusCode: 200, data });
     expect(fake.modals).toEqual([]);
   });
 
   it('a 500 shows "网络错误" and still delivers the response', async () => {
-    expect(await client().post('/api/broken', { a: 1 })).toEqual({
+    expect(await client().post('/api/broken', { a: 1 })).toMatchObject({
       statusCode: 500,
       data: { error: 'Internal Server Error' },
     });

@@ -1,10 +1,13 @@
 import { showModal } from '@/common/deviceScreen';
+import { noteRequestAnswered, noteRequestUnanswered } from '@/common/network';
 import { platform } from '@/platform';
 
 export interface ApiResponse<T = unknown> {
   statusCode: number;
   /** The body: decoded from JSON when it is JSON, otherwise the text as it came. */
   data: T;
+  /** Header lines by lower-case name, where the platform gives them. */
+  headers?: Record<string, string>;
 }
 
 export type RequestData = Record<string, unknown>;
@@ -76,9 +79,11 @@ export class ApiClient {
     try {
       response = await platform.http({ url: address, method: type, headers, body });
     } catch (error) {
+      noteRequestUnanswered();
       this.reportFailure();
       throw error;
     }
+    noteRequestAnswered();
     if (response.statusCode === 401 && token && this.sessionRefused) {
       // The session ended (a login elsewhere, a logout): the session says so once, not "网络错误".
       this.sessionRefused(token, response);

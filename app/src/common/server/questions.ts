@@ -36,6 +36,8 @@ export async function findChapterSubjectAll(form: {
 export async function delChapterSubjectRecord(form: {
   chapterId: Id;
   userId: Id;
+  /** When it was asked for (device ms): answers given there later, elsewhere, stay. */
+  clearedAt?: number;
 }): Promise<ApiResponse<string>> {
   return decoded(await api.post('/api/delChapterSubjectRecord', form), statusText);
 }

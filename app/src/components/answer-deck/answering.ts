@@ -1,12 +1,12 @@
 /** Answering: single and multiple choice, the answer panel, the answer record. */
 import type { Subject } from '@/common/server/records';
-import { ignoreFailure, type DeckCore } from './core';
+import type { DeckCore } from './core';
 import type { AnswerStatus, SubjectRecordForm } from './ports';
 import { ANSWER_PANEL_HEIGHT } from './state';
 
 export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
   function submitData(record: SubjectRecordForm): void {
-    ports.saveSubjectRecord(record).catch(ignoreFailure);
+    ports.saveSubjectRecord(record);
   }
 
   /**

@@ -42,6 +42,3 @@ export function createDeckCore(
     },
   };
 }
-
-// The server client has already shown "网络错误" for a failed call; nothing is retried or undone.
-export function ignoreFailure(): void {}

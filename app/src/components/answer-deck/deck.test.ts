@@ -229,14 +229,12 @@ describe('favourite mark (FavorSubject)', () => {
     { settings: mockExamDeck, extra: { sKm: 4 }, toast: false },
     { settings: pastPaperDeck, extra: {}, toast: false },
     { settings: realQuestionDeck, extra: { chapterId: 88 }, toast: false },
-  ])('sends save then removes with $extra', async ({ settings, extra, toast }) => {
+  ])('sends save then removes with $extra, told at once', ({ settings, extra, toast }) => {
     const { deck, state, ports } = deckOf(settings, [subject({ sId: 12 })]);
     const wasFavoured = state.subjectList[0]!.userFavor === true;
 
     deck.FavorSubject();
     deck.FavorSubject();
-    ports.favoriteReplies.forEach((reply) => reply.resolve({ data: 'success' }));
-    await settle();
 
     const [first, second] = wasFavoured ? ['removes', 'save'] : ['save', 'removes'];
     expect(ports.favoriteChanges).toEqual([
@@ -249,18 +247,6 @@ describe('favourite mark (FavorSubject)', () => {
       { title: '取消收藏！', icon: 'error' },
     ];
     expect(ports.toasts).toEqual(toast ? expected : []);
-  });
-
-  it('a reply other than success shows no toast and keeps the mark; so does a failed call', async () => {
-    const { deck, state, ports } = deckOf(chapterPracticeDeck, [subject()]);
-    deck.FavorSubject();
-    ports.favoriteReplies[0]!.resolve({ data: 'error' });
-    deck.FavorSubject();
-    ports.favoriteReplies[1]!.reject(new Error('no response'));
-    deck.FavorSubject();
-    await settle();
-    expect(ports.toasts).toEqual([]);
-    expect(state.subjectList[0]!.userFavor).toBe(true);
   });
 
   it('random practice keeps the mark on the device only', () => {
@@ -297,30 +283,12 @@ describe('error report (SubmitError)', () => {
     expect(state.errForm.errMsg).toBe('四个字符');
   });
 
-  it('sends 5 characters with the reason, closes at once, and clears the text on the reply', async () => {
+  it('sends 5 characters with the reason, and closes, thanks and clears the text at once', () => {
     const { state, ports } = reporting('五个字符了', 1);
     expect(ports.errorReports).toEqual([{ sId: 15, uId: 7, errMsg: '答案不正确,五个字符了' }]);
-    expect(state.errForm.errOption).toBe('1');
     expect(state.modalError).toBeNull();
-    expect(state.errForm.errMsg).toBe('五个字符了');
-
-    ports.errorReplies[0]!.resolve({ data: 'success' });
-    await settle();
     expect(ports.toasts).toEqual([{ title: '提交成功', icon: 'success' }]);
     expect(state.errForm).toEqual({ errOption: '1', errMsg: '' });
-  });
-
-  it.each([
-    { reply: 'error', toast: [{ title: '错误', icon: 'success' }], text: '' },
-    { reply: null, toast: [], text: '题目有点问题' },
-  ])('a reply of $reply toasts $toast', async ({ reply, toast, text }) => {
-    const { state, ports } = reporting('题目有点问题');
-    const pending = ports.errorReplies[0]!;
-    if (reply === null) pending.reject(new Error('no response'));
-    else pending.resolve({ data: reply });
-    await settle();
-    expect(ports.toasts).toEqual(toast);
-    expect(state.errForm.errMsg).toBe(text);
   });
 
   it('reasons every screen offers, in order', () => {

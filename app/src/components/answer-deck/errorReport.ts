@@ -1,6 +1,6 @@
 /** The error report ("试题纠错"): its reason, its description, and sending it. */
 import type { Id } from '@/common/server/records';
-import { ignoreFailure, type DeckCore } from './core';
+import type { DeckCore } from './core';
 import type { ErrorReportForm } from './ports';
 import { errorList, MIN_ERROR_DESCRIPTION } from './state';
 
@@ -30,13 +30,9 @@ export function createErrorReport({ settings, ports, state, ...core }: DeckCore)
       errMsg: `${reason},${description}`,
     };
     hideErrorModal();
-    ports
-      .postErrorSubjectFB(report)
-      .then((reply) => {
-        ports.toast({ title: reply.data === 'success' ? '提交成功' : '错误', icon: 'success' });
-        state.errForm.errMsg = '';
-      })
-      .catch(ignoreFailure);
+    ports.postErrorSubjectFB(report);
+    ports.toast({ title: '提交成功', icon: 'success' });
+    state.errForm.errMsg = '';
   }
 
   /** Reasons alone: a chosen reason goes to the server when a user is stored; visitors send nothing. */

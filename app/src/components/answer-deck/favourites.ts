@@ -1,6 +1,6 @@
 /** The favourite mark: toggling it, sending it, and the marks a list starts with. */
 import type { FavoriteEntry, Id, Subject, UserInfo } from '@/common/server/records';
-import { ignoreFailure, type DeckCore } from './core';
+import type { DeckCore } from './core';
 import type { FavoriteChange } from './ports';
 import type { PositionsOf } from './positions';
 
@@ -16,14 +16,10 @@ function favoriteIdsOf(user: UserInfo | null): string[] {
 
 export function createFavourites({ settings, ports, state, ...core }: DeckCore) {
   function modifyFavoritesStatus(change: FavoriteChange): void {
-    ports
-      .saveFavoritesList(change)
-      .then((reply) => {
-        if (!settings.favoriteToast || reply.data !== 'success') return;
-        if (change.state === 'save') ports.toast({ title: '收藏成功！', icon: 'success' });
-        else ports.toast({ title: '取消收藏！', icon: 'error' });
-      })
-      .catch(ignoreFailure);
+    ports.saveFavoritesList(change);
+    if (!settings.favoriteToast) return;
+    if (change.state === 'save') ports.toast({ title: '收藏成功！', icon: 'success' });
+    else ports.toast({ title: '取消收藏！', icon: 'error' });
   }
 
   function FavorSubject(): void {

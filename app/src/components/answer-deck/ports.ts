@@ -33,9 +33,10 @@ export interface DeckPorts {
   /** The stored user's id, 0 without one. */
   userId(): Id;
   storedUser(): UserInfo | null;
-  saveSubjectRecord: typeof saveSubjectRecord;
-  saveFavoritesList: typeof saveFavoritesList;
-  postErrorSubjectFB: typeof postErrorSubjectFB;
+  /** The writes: each is kept and delivered by the outbox, the deck goes on at once. */
+  saveSubjectRecord(record: SubjectRecordForm): void;
+  saveFavoritesList(change: FavoriteChange): void;
+  postErrorSubjectFB(report: ErrorReportForm): void;
   measureHeight: Measure;
   windowSize(): { windowWidth: number; windowHeight: number };
   /** Told of every accepted answer before it is counted (random practice keeps wrong ones). */

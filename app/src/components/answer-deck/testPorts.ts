@@ -1,8 +1,7 @@
 /**
  * A recording stand-in for the outside world of the deck, for unit tests: it keeps every toast,
- * modal and message, and lets a test settle replies and measurements when it chooses.
+ * modal and write, and lets a test settle measurements when it chooses.
  */
-import type { ApiResponse } from '@/common/server';
 import type { Id, Subject, UserInfo } from '@/common/server/records';
 import type { ModalOptions, ToastOptions } from '@/platform/types';
 import type {
@@ -13,21 +12,6 @@ import type {
   SubjectRecordForm,
 } from './ports';
 
-/** A reply still out: a test settles it with the body the server sent, or with no response. */
-interface PendingReply {
-  resolve(reply: { data: string; statusCode?: number }): void;
-  reject(reason: unknown): void;
-}
-
-function pendingReply(replies: PendingReply[]): Promise<ApiResponse<string>> {
-  return new Promise((resolve, reject) =>
-    replies.push({
-      resolve: ({ data, statusCode = 200 }) => resolve({ statusCode, data }),
-      reject,
-    }),
-  );
-}
-
 export interface RecordingPorts extends DeckPorts {
   user: UserInfo | null;
   toasts: ToastOptions[];
@@ -36,9 +20,6 @@ export interface RecordingPorts extends DeckPorts {
   records: SubjectRecordForm[];
   favoriteChanges: FavoriteChange[];
   errorReports: ErrorReportForm[];
-  /** Replies still open, oldest first; settle them with `reply`. */
-  favoriteReplies: PendingReply[];
-  errorReplies: PendingReply[];
   heights: Record<MeasuredPart, number | null>;
   window: { windowWidth: number; windowHeight: number };
   answered: Array<{ sId: Id; status: string }>;
@@ -61,8 +42,6 @@ export function recordingPorts(user: UserInfo | null = storedUser): RecordingPor
     records: [],
     favoriteChanges: [],
     errorReports: [],
-    favoriteReplies: [],
-    errorReplies: [],
     heights: { deck: null, topBar: 44, footBar: 56, currentPage: 500 },
     window: { windowWidth: 390, windowHeight: 844 },
     answered: [],
@@ -78,18 +57,9 @@ export function recordingPorts(user: UserInfo | null = storedUser): RecordingPor
     },
     userId: () => ports.user?.uId ?? 0,
     storedUser: () => ports.user,
-    saveSubjectRecord(record) {
-      ports.records.push(record);
-      return Promise.resolve({ statusCode: 200, data: '' });
-    },
-    saveFavoritesList(change) {
-      ports.favoriteChanges.push(change);
-      return pendingReply(ports.favoriteReplies);
-    },
-    postErrorSubjectFB(report) {
-      ports.errorReports.push(report);
-      return pendingReply(ports.errorReplies);
-    },
+    saveSubjectRecord: (record) => void ports.records.push(record),
+    saveFavoritesList: (change) => void ports.favoriteChanges.push(change),
+    postErrorSubjectFB: (report) => void ports.errorReports.push(report),
     measureHeight: (part) => Promise.resolve(ports.heights[part]),
     windowSize: () => ports.window,
     onAnswered: (subject, status) => void ports.answered.push({ sId: subject.sId, status }),

@@ -13,12 +13,8 @@ import {
   PAGE_ENTRY,
   redirectTo,
 } from '@/common/navigator';
-import {
-  postErrorSubjectFB,
-  replyOrNull,
-  saveFavoritesList,
-  saveSubjectRecord,
-} from '@/common/server';
+import { replyOrNull } from '@/common/server';
+import { markFavourite, recordAnswer, reportError } from '@/common/outbox';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
 import { keptStartOf } from '@/common/examStarts';
@@ -36,7 +32,7 @@ export interface AnswerDeckOptions {
   placeholder?: Subject;
   /** Told of every accepted answer before it is counted. */
   onAnswered?: DeckPorts['onAnswered'];
-  /** Sends the answer records; by default straight to the server. */
+  /** Sends the answer records; by default through the outbox. */
   saveSubjectRecord?: DeckPorts['saveSubjectRecord'];
   /** The foot bar's "交卷"; by default the hand-in confirmation. */
   onHandIn?: () => void;
@@ -110,9 +106,9 @@ export function useAnswerDeck(
     loginTest: loginTestA,
     userId: userIdOrZero,
     storedUser,
-    saveSubjectRecord: options.saveSubjectRecord ?? saveSubjectRecord,
-    saveFavoritesList,
-    postErrorSubjectFB,
+    saveSubjectRecord: options.saveSubjectRecord ?? recordAnswer,
+    saveFavoritesList: markFavourite,
+    postErrorSubjectFB: reportError,
     measureHeight: (part) => (measure ? measure(part) : Promise.resolve(null)),
     windowSize: systemInfo,
     ...(options.onAnswered ? { onAnswered: options.onAnswered } : {}),

@@ -7,6 +7,7 @@ import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
 import { onLoad, returnTo } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
+import { withWaitingAnswers, withWaitingMarks } from '@/common/outbox';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/storedUser';
@@ -32,7 +33,18 @@ export async function loadSection(deck: AnswerDeckHandle, chapterId: Id | null):
     return false;
   }
   const reply = await deck.loadFrom(
-    () => findChapterSubjectAll({ chapterId, sKm: deck.state.sKm, userId: userIdOrZero() }),
+    async () => {
+      const loaded = await findChapterSubjectAll({
+        chapterId,
+        sKm: deck.state.sKm,
+        userId: userIdOrZero(),
+      });
+      // The writes still waiting in the outbox show as if they had arrived.
+      const { data } = loaded;
+      data.subjectRecordList = await withWaitingAnswers(chapterId, data.subjectRecordList);
+      data.favoritesList = await withWaitingMarks(data.favoritesList);
+      return loaded;
+    },
     ({ data }) => ({
       subjects: data.subjectList,
       source: {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { fakeDevice } from '@test/fakeDevice';
-import { createManualClock, type ManualClock } from '@test/manualClock';
 import { fieldsOf, ok, replyBy, sentTo, type CannedReply } from '@test/screenTesting';
 import { currentPages, PAGE_ENTRY, startNavigator, type PageEntry } from '@/common/navigator';
 import type { FakePlatform } from '@/platform/fake';
 import { findPage } from '@/page-registry';
+import { recordAnswer } from '@/common/outbox';
 import { ResumeOrRestartDialog, useResumeOrRestart } from '.';
 
 const user = { uId: 7, uNumber: 'u7', onlyCode: 'session', uState: '0' };
@@ -17,13 +17,11 @@ const withRecords = ok({
 const withoutRecords = ok({ subjectList: [{ sId: 1 }], subjectRecordList: [] });
 
 let fake: FakePlatform;
-let clock: ManualClock;
 
 async function start(replies: Record<string, CannedReply>, stored: Record<string, unknown> = {}) {
   fake = await fakeDevice(stored);
   replyBy(fake, replies);
   startNavigator();
-  clock = createManualClock();
 }
 
 /** The chapter list's flow: sections open the chapter answer screen with the list's `knowId`. */
@@ -31,7 +29,6 @@ const chapterFlow = () =>
   useResumeOrRestart({
     answerPage: 'pages/chapter/answer',
     query: (chapterId) => ({ chapterId: String(chapterId), knowId: '1' }),
-    clock,
   });
 
 const opened = () =>
@@ -117,39 +114,49 @@ describe('tapping a section', () => {
 
 describe('"重新开始"', () => {
   it.each([
-    ['"success"', ok('success'), true],
-    ['"error"', ok('error'), false],
-    ['a server fault', { statusCode: 500, data: '' }, false],
+    ['"success"', ok('success')],
+    ['a server fault', { statusCode: 500, data: '' }],
     [
       'no response',
       () => {
         throw new TypeError('Failed to fetch');
       },
-      false,
     ],
-  ] as const)('answered %s', async (_, deletion, opens) => {
+  ] as const)('opens the section at once without its records, answered %s', async (_, deletion) => {
     await start(
       { findChapterSubjectAll: withRecords, delChapterSubjectRecord: deletion },
       { userInfo: user },
     );
     const flow = chapterFlow();
     await flow.treeChange({ chapterId: 31 });
-    await flow.dialogClose();
+    flow.dialogClose();
 
     expect(flow.state.dialogShown).toBe(false);
-    expect(fieldsOf(sentTo(fake, 'delChapterSubjectRecord')[0])).toEqual({
-      chapterId: '31',
-      userId: '7',
-    });
-    expect(opened()).toEqual(
-      opens ? [['pages/chapter/answer', { chapterId: '31', knowId: '1' }]] : [],
+    expect(opened()).toEqual([['pages/chapter/answer', { chapterId: '31', knowId: '1' }]]);
+    await flushPromises();
+    const [sent] = sentTo(fake, 'delChapterSubjectRecord');
+    expect(fieldsOf(sent)).toEqual({ chapterId: '31', userId: '7', clearedAt: expect.any(String) });
+    expect(sent!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    expect([fake.loadings, fake.modals]).toEqual([[], []]);
+  });
+
+  it('asks again for a section whose records wait to be sent', async () => {
+    await start(
+      {
+        findChapterSubjectAll: withoutRecords,
+        saveSubjectRecord: () => {
+          throw new TypeError('Failed to fetch');
+        },
+      },
+      { userInfo: user },
     );
-    const messages = fake.loadings.map(({ title, mask, open }) => ({ title, mask, open }));
-    expect(messages).toEqual(
-      opens ? [] : [{ title: '网络异常，请稍后重试！！', mask: true, open: true }],
-    );
-    clock.advance(3000);
-    expect(fake.loadings.every((loading) => !loading.open)).toBe(true);
+    recordAnswer({ sId: 1, userId: 7, answer: 'B', status: '0', answeredIn: 31 });
+    const flow = chapterFlow();
+    await flow.treeChange({ chapterId: 31 });
+    expect(flow.state.dialogShown).toBe(true);
+    flow.dialogClose();
+    await flow.treeChange({ chapterId: 31 });
+    expect(flow.state.dialogShown).toBe(false);
   });
 });
 

@@ -5,24 +5,20 @@
  * screen they open and its query.
  */
 import { reactive } from 'vue';
-import { systemClock, type Clock } from '@/common/clock';
-import { showLoadingFor } from '@/common/loading';
 import { navigateTo, onBackPress, type PageQuery } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
-import { delChapterSubjectRecord, findChapterSubjectAll } from '@/common/server';
+import { clearSectionRecords, withWaitingAnswers } from '@/common/outbox';
+import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
 import { userIdOrZero } from '@/common/storedUser';
 
 const RESUME_WARNING = '您所选章节已开始答题，请选择继续答题或者重新开始！！';
-const RESTART_FAILED = '网络异常，请稍后重试！！';
-const RESTART_FAILED_MS = 3000;
 
 export interface ResumeOrRestartOptions {
   /** The answer screen a tapped section opens ("pages/chapter/answer"). */
   answerPage: PagePath;
   /** That screen's query for the section ({ chapterId, knowId }). */
   query(chapterId: Id): PageQuery;
-  clock?: Clock;
 }
 
 export interface ResumeOrRestartState {
@@ -33,11 +29,7 @@ export interface ResumeOrRestartState {
   dialogShown: boolean;
 }
 
-export function useResumeOrRestart({
-  answerPage,
-  query,
-  clock = systemClock,
-}: ResumeOrRestartOptions) {
+export function useResumeOrRestart({ answerPage, query }: ResumeOrRestartOptions) {
   const state = reactive<ResumeOrRestartState>({
     chapterId: null,
     warnInfo: '',
@@ -59,7 +51,7 @@ export function useResumeOrRestart({
     let recorded: boolean;
     try {
       const reply = await findChapterSubjectAll({ chapterId, userId: userIdOrZero() });
-      recorded = reply.data.subjectRecordList.length > 0;
+      recorded = (await withWaitingAnswers(chapterId, reply.data.subjectRecordList)).length > 0;
     } catch {
       return; // no response: the server client has said "网络错误"
     }
@@ -75,22 +67,16 @@ export function useResumeOrRestart({
     if (state.chapterId !== null) open(state.chapterId);
   }
 
-  /** "重新开始": the records go first; the section opens only once the server says "success". */
-  async function dialogClose(): Promise<void> {
+  /**
+   * "重新开始": the outbox takes the records out (before any answer given after it), and the
+   * section opens at once without them.
+   */
+  function dialogClose(): void {
     state.dialogShown = false;
     const { chapterId } = state;
     if (chapterId === null) return;
-    const tap = latestTap;
-    let deleted = false;
-    try {
-      const reply = await delChapterSubjectRecord({ chapterId, userId: userIdOrZero() });
-      deleted = reply.data === 'success';
-    } catch {
-      // no response: not deleted
-    }
-    if (tap !== latestTap) return;
-    if (deleted) open(chapterId);
-    else showLoadingFor(RESTART_FAILED, RESTART_FAILED_MS, clock);
+    clearSectionRecords({ chapterId, userId: userIdOrZero() });
+    open(chapterId);
   }
 
   /** Closes the question choosing neither (the back action). */

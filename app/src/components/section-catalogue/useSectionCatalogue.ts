@@ -52,7 +52,6 @@ export function useSectionCatalogue<Node extends Chapter = Chapter>({
   const flow = useResumeOrRestart({
     answerPage,
     query: (chapterId) => ({ chapterId: String(chapterId), knowId: state.knowId }),
-    clock,
   });
 
   onLoad(async (query) => {

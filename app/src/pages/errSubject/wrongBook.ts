@@ -1,6 +1,7 @@
 /** Taking questions out of the wrong-question book, on the server and then on screen. */
 import { reLaunch } from '@/common/navigator';
-import { removeSubjectError, replyOrNull, type Subject } from '@/common/server';
+import { removeFromWrongBook } from '@/common/outbox';
+import type { Subject } from '@/common/server';
 import { loginTestA, userIdOrZero } from '@/common/storedUser';
 import { showModal, showToast } from '@/common/deviceScreen';
 import type { AnswerDeckHandle } from '@/components/answer-deck';
@@ -17,15 +18,12 @@ export async function askToPractise(): Promise<void> {
 }
 
 /**
- * `removeErrorData`: the question leaves the server's book, then the list, where the next one
- * takes its number. The question is found again when the reply comes, so a swipe meanwhile
- * cannot take out another one.
+ * `removeErrorData`: the question leaves the list at once, where the next one takes its number;
+ * the outbox takes it out of the server's book.
  */
-export async function removeErrorData(deck: AnswerDeckHandle, q: Subject): Promise<void> {
+export function removeErrorData(deck: AnswerDeckHandle, q: Subject): void {
   if (!loginTestA()) return;
-  const reply = await replyOrNull(removeSubjectError({ userId: userIdOrZero(), sId: q.sId }));
-  if (!reply) return; // The server client has said "网络错误"; the question stays.
-  if (reply.data !== 'success') return;
+  removeFromWrongBook({ userId: userIdOrZero(), sId: q.sId });
   const index = deck.state.subjectList.indexOf(q);
   if (index === -1) return;
   deck.engine.removeSubject(index);

@@ -2,7 +2,7 @@
  * The paper's hand-in: the countdown stops and the sheet shows at once; the result goes to the
  * server as a score only for a logged-in user whose paper's questions arrived.
  */
-import { userSubmitScore } from '@/common/server';
+import { handInScore } from '@/common/outbox';
 import { storedUser } from '@/common/storedUser';
 import { showToast } from '@/common/deviceScreen';
 import type { DeckState, TimedSession } from '@/components/answer-deck';
@@ -27,6 +27,6 @@ export function handInPaper(timer: TimedSession, state: DeckState, paperLoaded: 
     startedAt,
     elapsedMs,
   });
-  // The reply is not read; a failure has shown "网络错误" over the sheet and is not sent again.
-  userSubmitScore(form).catch(() => {});
+  // The outbox delivers it, offline too; the sheet shows at once.
+  handInScore(form);
 }

@@ -201,6 +201,72 @@ describe('mine screen, logged in', () => {
     expect(app.platform.modals.map((modal) => modal.content)).toEqual(['网络错误']);
   });
 
+  describe('with answers still waiting to be sent', () => {
+    const unreachable = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    async function answeredOffline(times: number) {
+      const { recordAnswer } = await import('@/common/outbox');
+      await openMine(user, { saveSubjectRecord: unreachable, logout: ok('success') });
+      for (let sId = 1; sId <= times; sId++)
+        recordAnswer({ sId, userId: 7, answer: 'A', status: '0' });
+      await app.settle();
+      expect(menu()[0]).toBe(`待同步 ${times} 条`);
+    }
+
+    it('asks, and "同步后退出" sends them before the logout', async () => {
+      await answeredOffline(2);
+      app.platform.httpHandler = () => ok('success');
+      app.platform.modalAnswers = [true, false];
+      await tap('退出登录');
+      expect(app.platform.modals.at(-1)).toMatchObject({
+        content: '还有 2 条答题记录未同步到服务器。退出前先同步，还是舍弃这些记录？',
+        confirmText: '舍弃并退出',
+      });
+      const sent = sentTo(app.platform, 'saveSubjectRecord');
+      expect(sent.slice(-2).map((request) => request.headers.Authorization)).toEqual([
+        'Bearer session-7',
+        'Bearer session-7',
+      ]);
+      expect(getStorage('userInfo')).toBe('');
+      expect(app.platform.deviceStores.get('outbox')?.size).toBe(0);
+    });
+
+    it('"舍弃并退出" lets them go unsent', async () => {
+      await answeredOffline(1);
+      const before = sentTo(app.platform, 'saveSubjectRecord').length;
+      app.platform.modalAnswers = [true, true];
+      await tap('退出登录');
+      expect(sentTo(app.platform, 'saveSubjectRecord')).toHaveLength(before);
+      expect(getStorage('userInfo')).toBe('');
+      expect(app.platform.deviceStores.get('outbox')?.size).toBe(0);
+    });
+
+    it('keeps them for the next login when they cannot go, and another account may drop them', async () => {
+      await answeredOffline(1);
+      app.platform.modalAnswers = [true, false];
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await byText(app.wrapper, '退出登录').trigger('click');
+        for (let waited = 0; waited <= 10_000; waited += 2_000)
+          await vi.advanceTimersByTimeAsync(2_000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await app.settle();
+      expect(app.platform.toasts.at(-1)?.title).toBe('未同步的记录将在您再次登录后同步');
+      expect(getStorage('userInfo')).toBe('');
+      expect(menu()[0]).toBe('待同步 1 条');
+
+      app.platform.modalAnswers = [true];
+      await tap('待同步 1 条');
+      expect(app.platform.modals.at(-1)?.content).toBe(
+        '有 1 条记录属于其他账号，将在该账号登录后同步。是否舍弃这些记录？',
+      );
+      expect(menu()[0]).toBe('关于我们');
+    });
+  });
+
   it('keeps the user when the logout is cancelled', async () => {
     await openMine(user);
     app.platform.modalAnswers = [false];
@@ -316,24 +382,25 @@ describe('feedback dialog', () => {
     expect(sentTo(app.platform, 'postFBack')).toHaveLength(1);
   });
 
-  it('shows 错误 for any other reply and still closes', async () => {
-    await openFeedback({ postFBack: { statusCode: 500, data: 'error' } });
-    await typeInto(app.wrapper, 'FeedbackMsg', '有一个问题');
-    await press('confirm');
-    expect(app.platform.toasts.at(-1)).toEqual({ title: '错误', icon: 'success' });
-    expect(dialogShown()).toBe(false);
-  });
-
-  it('stays open with the text when the feedback gets no response', async () => {
+  it('closes at once without a response: the feedback waits and goes on a tap on 待同步', async () => {
+    let reachable = false;
     await openFeedback({
       postFBack: () => {
-        throw new Error('offline');
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return ok('success');
       },
     });
     await typeInto(app.wrapper, 'FeedbackMsg', '有一个问题');
     await press('confirm');
-    expect(dialogShown()).toBe(true);
-    expect(typed()).toBe('有一个问题');
+    expect(dialogShown()).toBe(false);
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' });
+    expect(app.platform.modals).toEqual([]);
+    expect(menu()[0]).toBe('待同步 1 条');
+
+    reachable = true;
+    await tap('待同步 1 条');
+    expect(sentTo(app.platform, 'postFBack')).toHaveLength(2);
+    expect(menu()[0]).toBe('关于我们');
   });
 
   it('cancel empties the text; closing it otherwise keeps the text', async () => {

@@ -23,7 +23,13 @@ export async function nativeRequest(
       readTimeout: TRANSFER_TIMEOUT_MS,
     }),
   );
-  return { statusCode: response.status, data: decoded(response.data, response.headers) };
+  return {
+    statusCode: response.status,
+    data: decoded(response.data, response.headers),
+    headers: Object.fromEntries(
+      Object.entries(response.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    ),
+  };
 }
 
 /** The plugin has already decoded a JSON reply; any other text is decoded as the web edition does. */

@@ -137,7 +137,11 @@ describe('HTTP on the native stack', () => {
       url: '',
     });
     await startNative();
-    expect(await api.get('/api/x')).toEqual({ statusCode: 200, data });
+    expect(await api.get('/api/x')).toEqual({
+      statusCode: 200,
+      data,
+      headers: { 'content-type': type },
+    });
   });
 
   it('no answer within 60000 ms is a failure with "网络错误"', async () => {
@@ -346,5 +350,20 @@ describe('saving a customer-service picture', () => {
     expect(device.callsOf('StoragePermission')).toEqual([]);
     expect(device.callsOf('Media')).toEqual([['savePhoto', { path: 'file:///cache/kefu1.png' }]]);
     expect(screen.toasts).toEqual([{ title: '图片保存成功', icon: 'success' }]);
+  });
+});
+
+describe('the network', () => {
+  it('is the phone’s own word on its connection, followed as it changes', async () => {
+    const { isOnline, watchNetwork } = await import('@/common/network');
+    device.connected = false;
+    await startNative();
+    await watchNetwork();
+    expect(isOnline()).toBe(false);
+    device.changeConnection(true);
+    expect(isOnline()).toBe(true);
+    device.changeConnection(false);
+    expect(isOnline()).toBe(false);
+    expect(device.listening('networkStatusChange')).toBe(1);
   });
 });

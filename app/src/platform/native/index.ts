@@ -5,13 +5,16 @@ import { requestStoragePermission, saveToAlbum } from './album';
 import { downloadPackage, installPackage, onOwnPackageAdded } from './files';
 import { nativeRequest } from './http';
 import { nativeNavigation } from './navigation';
+import { nativeNetwork } from './network';
 import { capacitorPlugins, type NativePlugins } from './plugins';
 import { setUpScreen } from './screen';
 import { loadPreferences, writePreference } from './storage';
 
 /**
  * The Android and iOS shells: the web view's screen services (toast, dialogs, loading, preview)
- * with the device's own storage, network, back button, files, installer and album.
+ * with the device's own storage, network, back button, files, installer and album. The device
+ * store stays the web view's IndexedDB: it lives in the app's own data, survives kills and restarts,
+ * and writes one entry at a time, where the preferences plugin rewrites a whole file per change.
  */
 export async function createNativePlatform(
   plugins: NativePlugins = capacitorPlugins(),
@@ -32,6 +35,7 @@ export async function createNativePlatform(
     writeStorage: (key, value) => writePreference(plugins.preferences, key, value),
     http: (request) => nativeRequest(plugins.http, request),
     navigation: nativeNavigation(web.navigation, plugins.app),
+    network: nativeNetwork(plugins.network),
     downloadFile: (url, onProgress) => downloadPackage(plugins, url, onProgress),
     installPackage: (file) => installPackage(plugins.fileOpener, file),
     onPackageAdded: (handler) => onOwnPackageAdded(plugins, ownPackage, handler),

@@ -7,6 +7,7 @@ import {
 } from '@capacitor/core';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
@@ -39,6 +40,7 @@ export interface NativePlugins {
   app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener'>;
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
   http: Pick<typeof CapacitorHttp, 'request'>;
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   filesystem: Pick<FilesystemPlugin, 'getUri'>;
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   fileOpener: Pick<FileOpenerPlugin, 'openFile'>;
@@ -55,6 +57,7 @@ export function capacitorPlugins(): NativePlugins {
     app: App,
     preferences: Preferences,
     http: CapacitorHttp,
+    network: Network,
     filesystem: Filesystem,
     fileTransfer: FileTransfer,
     fileOpener: FileOpener,

@@ -31,6 +31,10 @@ export interface RecordingPlugins {
   albums: MediaAlbum[];
   albumsPath: string;
   storageGranted: boolean;
+  /** What the network plugin reports as the connection now. */
+  connected: boolean;
+  /** The phone's connection changes. */
+  changeConnection(connected: boolean): void;
   pressBackButton(): void;
   reportProgress(status: Omit<ProgressStatus, 'type' | 'url'>): void;
   addPackage(event: PackageAddedEvent): void;
@@ -89,6 +93,11 @@ export function createRecordingPlugins(platformName = 'android'): RecordingPlugi
     albums: [],
     albumsPath: '/storage/emulated/0/Android/media/app.veltaro',
     storageGranted: true,
+    connected: true,
+    changeConnection: (connected) => {
+      device.connected = connected;
+      emit('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    },
     pressBackButton: () => emit('backButton', { canGoBack: false }),
     reportProgress: (status) => emit('progress', { type: 'download', url: '', ...status }),
     addPackage: (event) => emit('packageAdded', event),
@@ -112,6 +121,14 @@ export function createRecordingPlugins(platformName = 'android'): RecordingPlugi
     http: recorded('CapacitorHttp', {
       request: (options: HttpOptions) => device.httpHandler(options),
     }),
+    network: recorded('Network', {
+      getStatus: async () => ({
+        connected: device.connected,
+        connectionType: device.connected ? 'wifi' : 'none',
+      }),
+      addListener: (eventName: string, listener: Listener) =>
+        listen('Network', eventName, listener),
+    }) as NativePlugins['network'],
     filesystem: recorded('Filesystem', {
       getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
     }) as NativePlugins['filesystem'],

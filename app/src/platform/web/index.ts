@@ -7,9 +7,11 @@ import {
   webSavePicture,
   webSystemInfo,
 } from './device';
+import { idbDeviceStore } from './deviceStore';
 import { takeEarlyTap } from './earlyTaps';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
+import { webNetwork } from './network';
 import { readServedData } from './servedPage';
 import {
   webDismissModal,
@@ -34,6 +36,8 @@ export function createWebPlatform(): Platform {
     writeStorage: (key, value) => writeWebStorage(key, value),
     http: fetchRequest,
     navigation: createWebNavigation(),
+    network: webNetwork,
+    deviceStore: idbDeviceStore,
     downloadFile: webDownload,
     installPackage: webInstallPackage,
     onPackageAdded: webOnPackageAdded,

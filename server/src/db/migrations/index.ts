@@ -7,6 +7,7 @@ import { up as answersByScreen } from './005-answers-by-screen.js';
 import { up as rateCounters } from './006-rate-counters.js';
 import { up as reviewStates } from './007-review-states.js';
 import { up as replacedSessions } from './008-replaced-sessions.js';
+import { up as requestKeys } from './009-request-keys.js';
 
 /** Every migration in the order it runs; names sort in that order too. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006-rate-counters': { up: rateCounters },
   '007-review-states': { up: reviewStates },
   '008-replaced-sessions': { up: replacedSessions },
+  '009-request-keys': { up: requestKeys },
 };

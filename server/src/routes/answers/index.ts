@@ -1,5 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AnswerLetters, ContextId, Id, StatusFlag, UserId } from '../../schemas/field-types.js';
+import {
+  AnswerLetters,
+  ContextId,
+  DeviceTime,
+  deviceTime,
+  Id,
+  StatusFlag,
+  UserId,
+} from '../../schemas/field-types.js';
 import { Fields } from '../../schemas/request-fields.js';
 import { changesOwnData } from '../../plugins/auth.js';
 import { refusalError } from '../refusals.js';
@@ -27,6 +35,7 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
           answeredIn: Type.Optional(Id),
+          answeredAt: Type.Optional(DeviceTime),
           // "1": the answer was in view before this one was given (panel open, recite mode).
           sawAnswer: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
         }),
@@ -35,13 +44,14 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
     // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, answeredIn, sawAnswer } = request.body;
+      const { sId, userId, answer, status, answeredIn, answeredAt, sawAnswer } = request.body;
       const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
         answeredIn: answeredIn ?? null,
+        answeredAt: deviceTime(answeredAt),
         sawAnswer: sawAnswer === '1',
       });
       if (refusal) throw refusalError(refusal);
@@ -53,11 +63,13 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delChapterSubjectRecord',
     {
       config: changesOwnData('userId'),
-      schema: { body: Fields({ chapterId: Id, userId: UserId }) },
+      schema: {
+        body: Fields({ chapterId: Id, userId: UserId, clearedAt: Type.Optional(DeviceTime) }),
+      },
     },
     async (request, reply) => {
-      const { chapterId, userId } = request.body;
-      await records.deleteIn(userId, chapterId);
+      const { chapterId, userId, clearedAt } = request.body;
+      await records.deleteIn(userId, chapterId, deviceTime(clearedAt).toISOString());
       return sendWord(reply, 'success');
     },
   );
