@@ -51,6 +51,12 @@ export interface FakePlatform extends Platform {
   openFromOutside(url: string): void;
   /** The data blocks of the served page by id; none by default, as in the native shells. */
   served: Map<string, unknown>;
+  /** The kept stores by name, their values as stored (clones). */
+  kept: Map<string, Map<string, unknown>>;
+  /** The offline picture collections: the addresses kept in each. */
+  pictureCollections: Map<string, string[]>;
+  /** The bytes of a kept picture; throw to fail its fetch. */
+  pictureBytes: (url: string) => number;
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -102,6 +108,30 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     writeStorage: async (key, value) => {
       if (value === undefined) fake.stored.delete(key);
       else fake.stored.set(key, JSON.stringify(value));
+    },
+
+    kept: new Map(),
+    keptStore: (name) => {
+      const values = fake.kept.get(name) ?? new Map<string, unknown>();
+      fake.kept.set(name, values);
+      return {
+        get: async (key) => structuredClone(values.get(key)),
+        set: async (key, value) => void values.set(key, structuredClone(value)),
+        delete: async (keys) => keys.forEach((key) => values.delete(key)),
+      };
+    },
+    pictureCollections: new Map(),
+    pictureBytes: () => 100,
+    offlinePictures: {
+      keep: async (collection, url) => {
+        const bytes = fake.pictureBytes(url);
+        fake.pictureCollections.set(collection, [
+          ...(fake.pictureCollections.get(collection) ?? []),
+          url,
+        ]);
+        return bytes;
+      },
+      forget: async (collection) => void fake.pictureCollections.delete(collection),
     },
 
     http: async (request) => {

@@ -67,6 +67,25 @@ export interface DownloadedFile {
   name?: string;
 }
 
+/**
+ * A store of kept values on the device apart from the key-value storage (IndexedDB): large values,
+ * read one at a time when asked for. Values are cloned as they are written.
+ */
+export interface KeptStore {
+  /** The value under the key; undefined when none is kept. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delete(keys: string[]): Promise<void>;
+}
+
+/** Pictures kept on the device in named collections, served from there while offline. */
+export interface OfflinePictures {
+  /** Fetches the picture at the address into the collection; resolves with its bytes. */
+  keep(collection: string, url: string): Promise<number>;
+  /** Drops the collection and every picture in it. */
+  forget(collection: string): Promise<void>;
+}
+
 /** How the open page stack meets the outside world: the address bar, the back buttons, leaving. */
 export interface PlatformNavigation {
   /** The page address the app was opened with ("/pages/x/y?k=v"), or null for the entry page. */
@@ -97,6 +116,10 @@ export interface Platform {
   loadStorage(): Promise<Map<string, unknown>>;
   /** Stores a value under a key, or removes the key when the value is undefined. */
   writeStorage(key: string, value: unknown): Promise<void>;
+
+  /** The kept store of this name (one per kind of kept value). */
+  keptStore(name: string): KeptStore;
+  offlinePictures: OfflinePictures;
 
   /** Sends one request with a 60000 ms time-out; rejects when no response arrives. */
   http(request: HttpRequest): Promise<HttpResponse>;

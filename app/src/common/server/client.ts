@@ -17,6 +17,8 @@ export interface RequestOptions {
   data?: RequestData;
   /** Further header lines; "Content-Type" is form-urlencoded unless given here. */
   header?: Record<string, string>;
+  /** Say nothing on a failure: the caller may still answer from what the device kept. */
+  quiet?: boolean;
 }
 
 export type ExtraOptions = Pick<RequestOptions, 'header'>;
@@ -52,7 +54,13 @@ export class ApiClient {
     this.sessionRefused = sessionRefused;
   }
 
-  async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
+  async request({
+    url,
+    type = 'GET',
+    data = {},
+    header,
+    quiet = false,
+  }: RequestOptions): Promise<ApiResponse> {
     const headers: Record<string, string> = { ...header };
     // Fields travel form-encoded unless the caller names another content type.
     if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = FORM;
@@ -73,13 +81,13 @@ export class ApiClient {
     try {
       response = await platform.http({ url: address, method: type, headers, body });
     } catch (error) {
-      this.reportFailure();
+      if (!quiet) this.reportFailure();
       throw error;
     }
     if (response.statusCode === 401 && token && this.sessionRefused) {
       // The session ended (a login elsewhere): the session says so once, instead of "网络错误".
       this.sessionRefused(token);
-    } else if (response.statusCode !== 200) {
+    } else if (response.statusCode !== 200 && !quiet) {
       this.reportFailure();
     }
     return response;
@@ -101,7 +109,8 @@ export class ApiClient {
     return this.request({ url: path, type: 'POST', data, header: jsonHeader(options) });
   }
 
-  private reportFailure() {
+  /** "网络错误", where this client says so. */
+  reportFailure(): void {
     if (this.reportFailures) void showModal({ content: '网络错误', showCancel: false });
   }
 }

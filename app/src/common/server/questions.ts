@@ -1,14 +1,15 @@
 import type { ApiResponse } from './client';
 import { api, directApi } from './clients';
+import { keptRead } from './keptReads';
+import { drawExamOffline, subjectQuestionsOffline } from './offlineDraws';
+import { sectionRead, typeListRead, type SectionForm, type TypeListForm } from './questionReads';
 import { answerRecordList, decoded, favoriteList, field, statusText, subjectList } from './decode';
 import type { AnswerRecord, FavoriteEntry, Id, Subject, SubjectChoice } from './records';
 
-export async function findChapterSubjectTypeAll(form: {
-  sType: Id;
-  /** The exam subject. */
-  chapterId: SubjectChoice;
-}): Promise<ApiResponse<{ subjectList: Subject[] }>> {
-  return decoded(await api.post('/api/findChapterSubjectTypeAll', form), (data) => ({
+export async function findChapterSubjectTypeAll(
+  form: TypeListForm,
+): Promise<ApiResponse<{ subjectList: Subject[] }>> {
+  return decoded(await keptRead(api, typeListRead(form)), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
   }));
 }
@@ -20,12 +21,10 @@ export interface ChapterSubjects {
   favoritesList: FavoriteEntry[];
 }
 
-export async function findChapterSubjectAll(form: {
-  chapterId: Id;
-  userId: Id;
-  sKm?: SubjectChoice;
-}): Promise<ApiResponse<ChapterSubjects>> {
-  return decoded(await api.post('/api/findChapterSubjectAll', form), (data) => ({
+export async function findChapterSubjectAll(
+  form: SectionForm,
+): Promise<ApiResponse<ChapterSubjects>> {
+  return decoded(await keptRead(api, sectionRead(form)), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
     subjectRecordList: answerRecordList(field(data, 'subjectRecordList')),
     favoritesList: favoriteList(field(data, 'favoritesList')),
@@ -44,7 +43,12 @@ export async function delChapterSubjectRecord(form: {
 export async function findExamSubjectAll(form: {
   sKm: SubjectChoice;
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await api.post('/api/findExamSubjectAll', form), subjectList);
+  const reply = await keptRead(
+    api,
+    { url: '/api/findExamSubjectAll', type: 'POST', data: form },
+    () => drawExamOffline(form.sKm),
+  );
+  return decoded(reply, subjectList);
 }
 
 /** The user's wrong questions ("cuoti") or favourite questions ("collection") of the subject. */
@@ -54,7 +58,12 @@ export async function findErrorSubjectByCarAndKm(form: {
   userId: Id;
   state: 'cuoti' | 'collection';
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await api.post('/api/findErrorSubjectByCarAndKm', form), subjectList);
+  const reply = await keptRead(api, {
+    url: '/api/findErrorSubjectByCarAndKm',
+    type: 'POST',
+    data: form,
+  });
+  return decoded(reply, subjectList);
 }
 
 /** Random practice and the wrong-question entry screen; sent directly. */
@@ -65,5 +74,11 @@ export async function findSubjectByCarAndKm(form: {
   /** Question ids joined by ","; left out when not given. */
   errList?: string;
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await directApi.post('/api/findSubjectByCarAndKm', form), subjectList);
+  const reply = await keptRead(
+    directApi,
+    { url: '/api/findSubjectByCarAndKm', type: 'POST', data: form },
+    () =>
+      subjectQuestionsOffline(form.sKm, form.state === 'cuoti' ? (form.errList ?? '') : undefined),
+  );
+  return decoded(reply, subjectList);
 }

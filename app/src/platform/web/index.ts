@@ -8,7 +8,9 @@ import {
   webSystemInfo,
 } from './device';
 import { fetchRequest } from './http';
+import { webKeptStore } from './keptStore';
 import { createWebNavigation } from './navigation';
+import { webOfflinePictures } from './offlinePictures';
 import { readServedData } from './servedPage';
 import {
   webDismissModal,
@@ -31,6 +33,8 @@ export function createWebPlatform(): Platform {
     systemInfo: webSystemInfo,
     loadStorage: () => loadWebStorage(),
     writeStorage: (key, value) => writeWebStorage(key, value),
+    keptStore: webKeptStore,
+    offlinePictures: webOfflinePictures,
     http: fetchRequest,
     navigation: createWebNavigation(),
     downloadFile: webDownload,

@@ -1,0 +1,101 @@
+import { platform } from '@/platform';
+import { markKept, pageOfRequest } from '@/common/keptMark';
+import { now } from '@/common/clock';
+import type { ApiClient, ApiResponse, RequestData, RequestOptions } from './client';
+
+/**
+ * What the device keeps of the read messages: each reply that came, under the message's path and
+ * the fields that decide it. When no reply comes (no network, or the server answering 5xx), the
+ * kept one answers instead, the page is marked as showing kept data, and nothing says "网络错误".
+ */
+
+/** A kept reply: the body as it came, as JSON text, and when it came (ms). */
+export interface KeptReply {
+  savedAt: number;
+  json: string;
+}
+
+export const KEPT_REPLIES = 'replies';
+
+const replies = () => platform.keptStore(KEPT_REPLIES);
+
+/** The key of a read: path and deciding fields by name, values as text. */
+function readKey(path: string, data: RequestData, fields?: readonly string[]): string {
+  const names = (fields ?? Object.keys(data)).filter((name) => data[name] !== undefined).sort();
+  const query = new URLSearchParams(names.map((name) => [name, String(data[name] ?? '')]));
+  return `${path}?${query.toString()}`;
+}
+
+export async function readKept(key: string): Promise<KeptReply | undefined> {
+  try {
+    const kept = await replies().get(key);
+    return isKeptReply(kept) ? kept : undefined;
+  } catch {
+    // A device whose store cannot be opened (private browsing) simply keeps nothing.
+    return undefined;
+  }
+}
+
+/** The body of the kept reply, decoded anew for each reader. */
+export async function keptData(key: string): Promise<unknown> {
+  const kept = await readKept(key);
+  return kept && (JSON.parse(kept.json) as unknown);
+}
+
+export function keepReply(key: string, data: unknown): Promise<void> {
+  // The text is taken at once: the screens mark the decoded records in place right after.
+  const reply: KeptReply = { savedAt: now(), json: JSON.stringify(data) };
+  return replies()
+    .set(key, reply)
+    .catch(() => {});
+}
+
+/** A read message: its request, and the fields that decide the reply (all when not given). */
+export interface KeptRead extends RequestOptions {
+  keyFields?: readonly string[];
+}
+
+export const keyOf = ({ url, data = {}, keyFields }: KeptRead) => readKey(url, data, keyFields);
+
+/**
+ * Sends the read. A reply is kept; when none comes, `offline` (an answer made on the device) or
+ * else the kept reply answers.
+ */
+export async function keptRead(
+  client: ApiClient,
+  read: KeptRead,
+  offline?: () => Promise<unknown>,
+): Promise<ApiResponse> {
+  const key = keyOf(read);
+  const request: RequestOptions = { url: read.url, type: read.type, data: read.data };
+  const page = pageOfRequest();
+  let response: ApiResponse | null = null;
+  let failure: unknown = null;
+  try {
+    response = await client.request({ ...request, quiet: true });
+  } catch (error) {
+    failure = error;
+  }
+  if (response && response.statusCode < 500) {
+    if (response.statusCode === 200) void keepReply(key, response.data);
+    else if (response.statusCode !== 401) client.reportFailure();
+    return response;
+  }
+  const answer = (await offline?.().catch(() => undefined)) ?? (await keptData(key));
+  if (answer !== undefined) {
+    markKept(page);
+    return { statusCode: 200, data: answer };
+  }
+  client.reportFailure();
+  if (response) return response;
+  throw failure;
+}
+
+function isKeptReply(value: unknown): value is KeptReply {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as KeptReply).json === 'string' &&
+    typeof (value as KeptReply).savedAt === 'number'
+  );
+}
