@@ -55,8 +55,8 @@ export interface FakePlatform extends Platform {
   kept: Map<string, Map<string, unknown>>;
   /** The offline picture collections: the addresses kept in each. */
   pictureCollections: Map<string, string[]>;
-  /** The bytes of a kept picture; throw to fail its fetch. */
-  pictureBytes: (url: string) => number;
+  /** The bytes of a kept picture, null for one the server lacks; throw for no response. */
+  pictureBytes: (url: string) => number | null | Promise<number | null>;
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -124,7 +124,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     pictureBytes: () => 100,
     offlinePictures: {
       keep: async (collection, url) => {
-        const bytes = fake.pictureBytes(url);
+        const bytes = await fake.pictureBytes(url);
+        if (bytes === null) return null;
         fake.pictureCollections.set(collection, [
           ...(fake.pictureCollections.get(collection) ?? []),
           url,

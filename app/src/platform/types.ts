@@ -80,8 +80,11 @@ export interface KeptStore {
 
 /** Pictures kept on the device in named collections, served from there while offline. */
 export interface OfflinePictures {
-  /** Fetches the picture at the address into the collection; resolves with its bytes. */
-  keep(collection: string, url: string): Promise<number>;
+  /**
+   * Fetches the picture at the address into the collection; resolves with its bytes, or null when
+   * the server has no such picture. Rejects when no response comes.
+   */
+  keep(collection: string, url: string): Promise<number | null>;
   /** Drops the collection and every picture in it. */
   forget(collection: string): Promise<void>;
 }

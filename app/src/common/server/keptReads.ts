@@ -44,7 +44,7 @@ export async function keptData(key: string): Promise<unknown> {
 
 export function keepReply(key: string, data: unknown): Promise<void> {
   // The text is taken at once: the screens mark the decoded records in place right after.
-  const reply: KeptReply = { savedAt: now(), json: JSON.stringify(data) };
+  const reply = keptReplyOf(data);
   return replies()
     .set(key, reply)
     .catch(() => {});
@@ -91,6 +91,10 @@ export async function keptRead(
   throw failure;
 }
 
+function keptReplyOf(data: unknown): KeptReply {
+  return { savedAt: now(), json: JSON.stringify(data) };
+}
+
 function isKeptReply(value: unknown): value is KeptReply {
   return (
     typeof value === 'object' &&
@@ -98,4 +102,23 @@ function isKeptReply(value: unknown): value is KeptReply {
     typeof (value as KeptReply).json === 'string' &&
     typeof (value as KeptReply).savedAt === 'number'
   );
+}
+
+/** Sends the read for keeping alone (a download): the body on 200, kept; anything else throws. */
+export async function fetchToKeep(client: ApiClient, read: KeptRead): Promise<KeptReply> {
+  const response = await client.request({
+    url: read.url,
+    type: read.type,
+    data: read.data,
+    quiet: true,
+  });
+  if (response.statusCode !== 200) throw new Error(`${read.url}: ${response.statusCode}`);
+  const reply = keptReplyOf(response.data);
+  await replies().set(keyOf(read), reply);
+  return reply;
+}
+
+/** Forgets kept replies (a removed download's). */
+export function forgetReplies(keys: string[]): Promise<void> {
+  return replies().delete(keys);
 }

@@ -59,11 +59,18 @@ async function tap(text: string) {
 }
 
 describe('mine screen, nobody logged in', () => {
-  it('shows two avatars, 点击登录, five entries and no logout, and sends nothing', async () => {
+  it('shows two avatars, 点击登录, six entries and no logout, and sends nothing', async () => {
     await openMine(null);
     expect(screenOnTop(app.wrapper).findAll('.mine__avatar img')).toHaveLength(2);
     expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-    expect(menu()).toEqual(['关于我们', '清除答题记录', '设置个人信息', '错题设置', '意见反馈']);
+    expect(menu()).toEqual([
+      '关于我们',
+      '清除答题记录',
+      '设置个人信息',
+      '错题设置',
+      '离线题库',
+      '意见反馈',
+    ]);
     expect(screenOnTop(app.wrapper).text()).not.toContain('退出登录');
     expect(app.platform.requests).toEqual([]);
   });
@@ -79,6 +86,12 @@ describe('mine screen, nobody logged in', () => {
     expect(app.platform.toasts).toEqual([expected]);
     expect(paths()).toEqual(['pages/mine/index']);
     expect(app.platform.requests).toEqual([]);
+  });
+
+  it('离线题库 opens its screen without a login', async () => {
+    await openMine(null);
+    await tap('离线题库');
+    expect(paths()).toEqual(['pages/mine/index', 'pages/offlineBank/index']);
   });
 
   it('点击登录 opens the login screen above the tab', async () => {
@@ -102,6 +115,7 @@ describe('mine screen, logged in', () => {
       '清除答题记录',
       '设置个人信息',
       '错题设置',
+      '离线题库',
       '意见反馈',
       '用户协议',
       '隐私政策',
@@ -160,7 +174,7 @@ describe('mine screen, logged in', () => {
       expect(request).toMatchObject({ method: 'POST', body: '' });
       expect(request?.headers.Authorization).toBe('Bearer session-7');
       expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-      expect(menu()).toHaveLength(5);
+      expect(menu()).toHaveLength(6);
       expect(getStorage('userInfo')).toBe('');
       // Whatever the server said, the user sees nothing more.
       expect(app.platform.modals).toHaveLength(1);

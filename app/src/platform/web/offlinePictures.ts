@@ -9,7 +9,7 @@ export const OFFLINE_PICTURES_PREFIX = 'veltaro-offline-pictures-';
 export const webOfflinePictures: OfflinePictures = {
   async keep(collection, url) {
     const response = await fetch(url, { credentials: 'same-origin' });
-    if (!response.ok) throw new Error(`picture ${url}: ${response.status}`);
+    if (!response.ok) return null;
     const bytes = (await response.clone().arrayBuffer()).byteLength;
     if (typeof caches !== 'undefined') {
       const cache = await caches.open(OFFLINE_PICTURES_PREFIX + collection);
