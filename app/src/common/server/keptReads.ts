@@ -53,6 +53,9 @@ export function keepReply(key: string, data: unknown): Promise<void> {
 /** A read message: its request, and the fields that decide the reply (all when not given). */
 export interface KeptRead extends RequestOptions {
   keyFields?: readonly string[];
+  /** Every status is an answer of its own (a 503 says "under maintenance"): only no response
+   *  at all is answered from the device. */
+  everyStatusAnswers?: boolean;
 }
 
 export const keyOf = ({ url, data = {}, keyFields }: KeptRead) => readKey(url, data, keyFields);
@@ -76,7 +79,7 @@ export async function keptRead(
   } catch (error) {
     failure = error;
   }
-  if (response && response.statusCode < 500) {
+  if (response && (response.statusCode < 500 || read.everyStatusAnswers)) {
     if (response.statusCode === 200) void keepReply(key, response.data);
     else if (response.statusCode !== 401) client.reportFailure();
     return response;
