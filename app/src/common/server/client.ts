@@ -17,7 +17,8 @@ export interface RequestOptions {
   data?: RequestData;
   /** Further header lines; "Content-Type" is form-urlencoded unless given here. */
   header?: Record<string, string>;
-  /** Say nothing on a failure: the caller may still answer from what the device kept. */
+  /** Say nothing when no reply comes or the server fails (5xx): the caller may still answer from
+   *  what the device kept, and says "网络错误" itself when it cannot. */
   quiet?: boolean;
 }
 
@@ -87,7 +88,7 @@ export class ApiClient {
     if (response.statusCode === 401 && token && this.sessionRefused) {
       // The session ended (a login elsewhere): the session says so once, instead of "网络错误".
       this.sessionRefused(token);
-    } else if (response.statusCode !== 200 && !quiet) {
+    } else if (response.statusCode !== 200 && !(quiet && response.statusCode >= 500)) {
       this.reportFailure();
     }
     return response;

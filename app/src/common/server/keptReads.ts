@@ -15,9 +15,7 @@ export interface KeptReply {
   json: string;
 }
 
-export const KEPT_REPLIES = 'replies';
-
-const replies = () => platform.keptStore(KEPT_REPLIES);
+const replies = () => platform.keptStore('replies');
 
 /** The key of a read: path and deciding fields by name, values as text. */
 function readKey(path: string, data: RequestData, fields?: readonly string[]): string {
@@ -26,7 +24,7 @@ function readKey(path: string, data: RequestData, fields?: readonly string[]): s
   return `${path}?${query.toString()}`;
 }
 
-export async function readKept(key: string): Promise<KeptReply | undefined> {
+async function readKept(key: string): Promise<KeptReply | undefined> {
   try {
     const kept = await replies().get(key);
     return isKeptReply(kept) ? kept : undefined;
@@ -36,10 +34,14 @@ export async function readKept(key: string): Promise<KeptReply | undefined> {
   }
 }
 
-/** The body of the kept reply, decoded anew for each reader. */
+/** The body of the kept reply, decoded anew for each reader; undefined when none is kept. */
 export async function keptData(key: string): Promise<unknown> {
   const kept = await readKept(key);
-  return kept && (JSON.parse(kept.json) as unknown);
+  try {
+    return kept && (JSON.parse(kept.json) as unknown);
+  } catch {
+    return undefined;
+  }
 }
 
 export function keepReply(key: string, data: unknown): Promise<void> {
@@ -79,9 +81,13 @@ export async function keptRead(
   } catch (error) {
     failure = error;
   }
-  if (response && (response.statusCode < 500 || read.everyStatusAnswers)) {
+  if (response && response.statusCode < 500) {
+    // Any other status has been reported by the client as before.
     if (response.statusCode === 200) void keepReply(key, response.data);
-    else if (response.statusCode !== 401) client.reportFailure();
+    return response;
+  }
+  if (response && read.everyStatusAnswers) {
+    client.reportFailure();
     return response;
   }
   const answer = (await offline?.().catch(() => undefined)) ?? (await keptData(key));
