@@ -89,12 +89,12 @@ describe('downloading a subject', () => {
   ])('$name, leaves nothing behind, and an earlier download as it was', async ({ stop, error }) => {
     const earlier = await downloadSubject(subject, info, () => {}).done;
     await removeDownload(1);
-    expect(fake.kept.get('replies')?.size).toBe(0);
+    expect(fake.deviceStores.get('replies')?.size).toBe(0);
 
     // First without, then with an earlier download.
     for (const before of [undefined, earlier]) {
       if (before) await downloadSubject(subject, info, () => {}).done;
-      const keptBefore = [...(fake.kept.get('replies')?.keys() ?? [])];
+      const keptBefore = [...(fake.deviceStores.get('replies')?.keys() ?? [])];
       let sections = 0;
       fake.httpHandler = (request) => {
         if (request.url.endsWith('/findChapterSubjectAll') && ++sections === 2 && stop === 'fail')
@@ -105,7 +105,9 @@ describe('downloading a subject', () => {
         if (stop === 'cancel' && sections === 1) download.cancel();
       });
       await expect(download.done).rejects.toBeInstanceOf(error);
-      expect([...(fake.kept.get('replies')?.keys() ?? [])].sort()).toEqual(keptBefore.sort());
+      expect([...(fake.deviceStores.get('replies')?.keys() ?? [])].sort()).toEqual(
+        keptBefore.sort(),
+      );
       expect((await offlineBankOf(1))?.generation).toBe(before?.generation);
       expect(fake.pictureCollections.has('subject-1')).toBe(!!before);
     }
@@ -115,7 +117,7 @@ describe('downloading a subject', () => {
     await downloadSubject(subject, info, () => {}).done;
     await removeDownload(1);
     expect(await offlineBankOf(1)).toBeUndefined();
-    expect(fake.kept.get('replies')?.size).toBe(0);
+    expect(fake.deviceStores.get('replies')?.size).toBe(0);
     expect(fake.pictureCollections.has('subject-1')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type {
   DownloadedFile,
   DownloadProgress,
+  DeviceStore,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -51,12 +52,28 @@ export interface FakePlatform extends Platform {
   openFromOutside(url: string): void;
   /** The data blocks of the served page by id; none by default, as in the native shells. */
   served: Map<string, unknown>;
-  /** The kept stores by name, their values as stored (clones). */
-  kept: Map<string, Map<string, unknown>>;
+  /** The device stores' values by store name and key. */
+  deviceStores: Map<string, Map<IDBValidKey, unknown>>;
   /** The offline picture collections: the addresses kept in each. */
   pictureCollections: Map<string, string[]>;
   /** The bytes of a kept picture, null for one the server lacks; throw for no response. */
   pictureBytes: (url: string) => number | null | Promise<number | null>;
+}
+
+/** A device store in memory, in key order like IndexedDB's (numbers before texts). */
+function memoryDeviceStore<Value>(values: Map<IDBValidKey, unknown>): DeviceStore<Value> {
+  const rank = (key: IDBValidKey) => (typeof key === 'number' ? 0 : 1);
+  const compare = (a: IDBValidKey, b: IDBValidKey) =>
+    rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+  return {
+    get: async (key) => structuredClone(values.get(key)) as Value | undefined,
+    entries: async () =>
+      [...values.keys()]
+        .sort(compare)
+        .map((key) => [key, structuredClone(values.get(key)) as Value]),
+    set: async (key, value) => void values.set(key, structuredClone(value)),
+    remove: async (keys) => keys.forEach((key) => values.delete(key)),
+  };
 }
 
 export function createFakePlatform(initialUrl: string | null = null): FakePlatform {
@@ -110,15 +127,11 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
       else fake.stored.set(key, JSON.stringify(value));
     },
 
-    kept: new Map(),
-    keptStore: (name) => {
-      const values = fake.kept.get(name) ?? new Map<string, unknown>();
-      fake.kept.set(name, values);
-      return {
-        get: async (key) => structuredClone(values.get(key)),
-        set: async (key, value) => void values.set(key, structuredClone(value)),
-        delete: async (keys) => keys.forEach((key) => values.delete(key)),
-      };
+    deviceStores: new Map(),
+    deviceStore: <Value>(name: string) => {
+      const values = fake.deviceStores.get(name) ?? new Map<IDBValidKey, unknown>();
+      fake.deviceStores.set(name, values);
+      return memoryDeviceStore<Value>(values);
     },
     pictureCollections: new Map(),
     pictureBytes: () => 100,

@@ -68,14 +68,18 @@ export interface DownloadedFile {
 }
 
 /**
- * A store of kept values on the device apart from the key-value storage (IndexedDB): large values,
- * read one at a time when asked for. Values are cloned as they are written.
+ * A store of values on the device that outlives a reload, the app being killed and a restart, for
+ * more and larger values than the stored settings (IndexedDB, in the browser and the shells alike).
+ * Values are cloned as they are written.
  */
-export interface KeptStore {
-  /** The value under the key; undefined when none is kept. */
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  delete(keys: string[]): Promise<void>;
+export interface DeviceStore<Value> {
+  /** The value under the key; undefined when there is none. */
+  get(key: IDBValidKey): Promise<Value | undefined>;
+  /** Every key and value, in key order (numbers ascending). */
+  entries(): Promise<[IDBValidKey, Value][]>;
+  set(key: IDBValidKey, value: Value): Promise<void>;
+  /** Removes these keys in one write. */
+  remove(keys: IDBValidKey[]): Promise<void>;
 }
 
 /** Pictures kept on the device in named collections, served from there while offline. */
@@ -120,8 +124,8 @@ export interface Platform {
   /** Stores a value under a key, or removes the key when the value is undefined. */
   writeStorage(key: string, value: unknown): Promise<void>;
 
-  /** The kept store of this name (one per kind of kept value). */
-  keptStore(name: string): KeptStore;
+  /** The device store of this name; the same name opens the same store. */
+  deviceStore<Value>(name: string): DeviceStore<Value>;
   offlinePictures: OfflinePictures;
 
   /** Sends one request with a 60000 ms time-out; rejects when no response arrives. */

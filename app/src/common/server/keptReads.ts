@@ -15,7 +15,7 @@ export interface KeptReply {
   json: string;
 }
 
-const replies = () => platform.keptStore('replies');
+const replies = () => platform.deviceStore<unknown>('replies');
 
 /** The key of a read: path and deciding fields by name, values as text. */
 function readKey(path: string, data: RequestData, fields?: readonly string[]): string {
@@ -129,5 +129,5 @@ export async function fetchToKeep(client: ApiClient, read: KeptRead): Promise<Ke
 
 /** Forgets kept replies (a removed download's). */
 export function forgetReplies(keys: string[]): Promise<void> {
-  return replies().delete(keys);
+  return replies().remove(keys);
 }

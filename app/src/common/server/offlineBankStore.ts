@@ -27,7 +27,7 @@ export interface OfflineBank {
   keys: string[];
 }
 
-const banks = () => platform.keptStore('offline-banks');
+const banks = () => platform.deviceStore<unknown>('offline-banks');
 const bankKey = (subjectId: Id) => `subject:${subjectId}`;
 
 export const pictureCollection = (subjectId: Id) => `subject-${subjectId}`;
@@ -46,5 +46,5 @@ export function keepOfflineBank(bank: OfflineBank): Promise<void> {
 }
 
 export function dropOfflineBank(subjectId: Id): Promise<void> {
-  return banks().delete([bankKey(subjectId)]);
+  return banks().remove([bankKey(subjectId)]);
 }

@@ -286,7 +286,7 @@ describe('getTotal', () => {
     async ({ kept, dialogs }) => {
       await start();
       await getTotal(state);
-      if (!kept) fake.kept.clear();
+      if (!kept) fake.deviceStores.clear();
       routes['/api/getSubjectTotalByCarAndKm'] = () => ({ statusCode: 500, data: 'boom' });
       routes['/api/getLastfindKnowAndChapteChildrAll'] = () => ({ statusCode: 500, data: '' });
       await getTotal(state);

@@ -49,8 +49,8 @@ async function openBank(generation: number | null, before?: OfflineBank): Promis
     stored: { userCheckKm: 1, userCheckKmName: '科目一' },
     prepare: (fake) => {
       // The device's stores as the screen will find them (the fake is installed after this).
-      if (before) void fake.keptStore('offline-banks').set('subject:1', before);
-      void fake.keptStore('replies').set(keyOf(subjectsRead), {
+      if (before) void fake.deviceStore('offline-banks').set('subject:1', before);
+      void fake.deviceStore('replies').set(keyOf(subjectsRead), {
         savedAt: 0,
         json: JSON.stringify(subjects),
       });

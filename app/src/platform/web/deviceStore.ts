@@ -1,22 +1,15 @@
-import { createStore, delMany, get, set, type UseStore } from 'idb-keyval';
-import type { KeptStore } from '../types';
+import { createStore, delMany, entries, get, set, type UseStore } from 'idb-keyval';
+import type { DeviceStore } from '../types';
 
-const opened = new Map<string, UseStore>();
-
-/**
- * Each kept store is an IndexedDB database of its own ("veltaro-NAME"), so stores never wait on
- * one another's upgrades and one can be dropped alone. The same in the shells' web views.
- */
-export function webKeptStore(name: string): KeptStore {
-  let store = opened.get(name);
-  if (!store) {
-    store = createStore(`veltaro-${name}`, name);
-    opened.set(name, store);
-  }
-  const use = store;
+/** One IndexedDB database per store name ("veltaro-NAME"), holding one object store. */
+export function idbDeviceStore<Value>(name: string): DeviceStore<Value> {
+  let store: UseStore | null = null;
+  // Opened on first use: the web edition's first screen opens nothing it does not need.
+  const opened = () => (store ??= createStore(`veltaro-${name}`, name));
   return {
-    get: (key) => get(key, use),
-    set: (key, value) => set(key, value, use),
-    delete: (keys) => delMany(keys, use),
+    get: (key) => get<Value>(key, opened()),
+    entries: () => entries<IDBValidKey, Value>(opened()),
+    set: (key, value) => set(key, value, opened()),
+    remove: (keys) => delMany(keys, opened()),
   };
 }

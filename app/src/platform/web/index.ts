@@ -8,7 +8,7 @@ import {
   webSystemInfo,
 } from './device';
 import { fetchRequest } from './http';
-import { webKeptStore } from './keptStore';
+import { idbDeviceStore } from './deviceStore';
 import { createWebNavigation } from './navigation';
 import { webOfflinePictures } from './offlinePictures';
 import { readServedData } from './servedPage';
@@ -33,7 +33,7 @@ export function createWebPlatform(): Platform {
     systemInfo: webSystemInfo,
     loadStorage: () => loadWebStorage(),
     writeStorage: (key, value) => writeWebStorage(key, value),
-    keptStore: webKeptStore,
+    deviceStore: idbDeviceStore,
     offlinePictures: webOfflinePictures,
     http: fetchRequest,
     navigation: createWebNavigation(),
