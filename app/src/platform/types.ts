@@ -52,6 +52,8 @@ export interface HttpResponse {
   statusCode: number;
   /** JSON-decoded when the body is JSON, otherwise the text as it came. */
   data: unknown;
+  /** The body as text, where the platform read it so (the web): a copy kept as it came. */
+  text?: string;
 }
 
 export interface DownloadProgress {

@@ -67,13 +67,14 @@ describe('ApiClient over HTTP', () => {
     ['/api/number', 42],
     ['/api/list', []],
     ['/api/record', { uId: '7' }],
-  ])('a 200 body of %s is delivered decoded', async (path, data) => {
-    expect(await client().get(path)).toEqual({ statusCode: 200, data });
+  ])('a 200 body of %s is delivered decoded, and as it came', async (path, data) => {
+    const text = bodies[`/veltaro${path}`]![1];
+    expect(await client().get(path)).toEqual({ statusCode: 200, data, text });
     expect(fake.modals).toEqual([]);
   });
 
   it('a 500 shows "网络错误" and still delivers the response', async () => {
-    expect(await client().post('/api/broken', { a: 1 })).toEqual({
+    expect(await client().post('/api/broken', { a: 1 })).toMatchObject({
       statusCode: 500,
       data: { error: 'Internal Server Error' },
     });

@@ -5,6 +5,8 @@ export interface ApiResponse<T = unknown> {
   statusCode: number;
   /** The body: decoded from JSON when it is JSON, otherwise the text as it came. */
   data: T;
+  /** The body as text, where the device read it so (the web). */
+  text?: string;
 }
 
 export type RequestData = Record<string, unknown>;

@@ -53,6 +53,19 @@ describe('reads kept on the device', () => {
     expect(dialogs()).toEqual(shown);
   });
 
+  it.each([
+    { name: 'JSON', data: catalogue, text: JSON.stringify(catalogue, null, 2) },
+    { name: 'a bare word', data: 'success', text: 'success' },
+  ])('keeps a body that came as text ($name) as it came', async ({ data, text }) => {
+    fake.httpHandler = () => ({ statusCode: 200, data, text });
+    await findKnowAndChapterAll({ chapterId: 1, knowId: '1' });
+    const [kept] = [...fake.deviceStores.get('replies')!.values()];
+    expect(kept).toMatchObject({ json: typeof data === 'string' ? JSON.stringify(data) : text });
+    fake.httpHandler = noResponse;
+    const again = await findKnowAndChapterAll({ chapterId: 1, knowId: '1' });
+    expect(again.data).toEqual(typeof data === 'string' ? [] : catalogue);
+  });
+
   it('says "网络错误" and fails as before when nothing is kept', async () => {
     fake.httpHandler = noResponse;
     await expect(findKnowAndChapterAll({ chapterId: 1, knowId: '1' })).rejects.toThrow('offline');

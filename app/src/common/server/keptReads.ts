@@ -44,9 +44,8 @@ export async function keptData(key: string): Promise<unknown> {
   }
 }
 
-export function keepReply(key: string, data: unknown): Promise<void> {
-  // The text is taken at once: the screens mark the decoded records in place right after.
-  const reply = keptReplyOf(data);
+export function keepReply(key: string, data: unknown, text?: string): Promise<void> {
+  const reply = keptReplyOf(data, text);
   return replies()
     .set(key, reply)
     .catch(() => {});
@@ -83,7 +82,7 @@ export async function keptRead(
   }
   if (response && response.statusCode < 500) {
     // Any other status has been reported by the client as before.
-    if (response.statusCode === 200) void keepReply(key, response.data);
+    if (response.statusCode === 200) void keepReply(key, response.data, response.text);
     return response;
   }
   if (response && read.everyStatusAnswers) {
@@ -100,8 +99,13 @@ export async function keptRead(
   throw failure;
 }
 
-function keptReplyOf(data: unknown): KeptReply {
-  return { savedAt: now(), json: JSON.stringify(data) };
+/**
+ * The body as it came, or else as JSON taken at once: the screens mark the decoded records in place
+ * right after. A text that is no JSON (a bare status word) is kept as the JSON of that text.
+ */
+function keptReplyOf(data: unknown, text?: string): KeptReply {
+  const json = text !== undefined && typeof data !== 'string' ? text : JSON.stringify(data);
+  return { savedAt: now(), json };
 }
 
 function isKeptReply(value: unknown): value is KeptReply {
@@ -122,7 +126,7 @@ export async function fetchToKeep(client: ApiClient, read: KeptRead): Promise<Ke
     quiet: true,
   });
   if (response.statusCode !== 200) throw new Error(`${read.url}: ${response.statusCode}`);
-  const reply = keptReplyOf(response.data);
+  const reply = keptReplyOf(response.data, response.text);
   await replies().set(keyOf(read), reply);
   return reply;
 }

@@ -13,7 +13,8 @@ export async function fetchRequest({
     ...(body === undefined ? {} : { body }),
     signal: AbortSignal.timeout(TRANSFER_TIMEOUT_MS),
   });
-  return { statusCode: response.status, data: decodeBody(await response.text()) };
+  const text = await response.text();
+  return { statusCode: response.status, data: decodeBody(text), text };
 }
 
 /** JSON when the body is JSON ("42" → 42, "[]" → []), otherwise the text as it came ("success"). */
