@@ -82,23 +82,26 @@ async function download(
   };
   const keep = async (read: KeptRead): Promise<unknown> => {
     if (cancelled()) throw new DownloadCancelled();
-    const reply = await fetchToKeep(directApi, read);
+    const { data, kept } = await fetchToKeep(directApi, read);
     written.add(keyOf(read));
-    grow(utf8.encode(reply.json).byteLength);
-    return JSON.parse(reply.json) as unknown;
+    grow(utf8.encode(kept.json).byteLength);
+    return data;
   };
 
   try {
     const userId = userIdOrZero();
-    const [chapters, sets, papers] = (
-      await Promise.all([
-        keep(catalogueRead({ chapterId: subject.id, knowId: '1' })),
-        keep(catalogueRead({ chapterId: subject.id, knowId: '2' })),
-        keep(catalogueRead({ km: subject.id, chapterCar: VEHICLE_CLASS })),
-        keep(subjectTotalRead({ knowId: '1', sKm: subject.id })),
-        keep(setsRead({ chapterParentId: subject.id, knowId: '2' })),
-      ])
-    ).map(chapterList);
+    const catalogueReads = [
+      catalogueRead({ chapterId: subject.id, knowId: '1' }),
+      catalogueRead({ chapterId: subject.id, knowId: '2' }),
+      catalogueRead({ km: subject.id, chapterCar: VEHICLE_CLASS }),
+      subjectTotalRead({ knowId: '1', sKm: subject.id }),
+      setsRead({ chapterParentId: subject.id, knowId: '2' }),
+    ];
+    const catalogues = new Map<KeptRead, unknown>();
+    await inTurns(catalogueReads, async (read) => void catalogues.set(read, await keep(read)));
+    const [chapters, sets, papers] = catalogueReads.map((read) =>
+      chapterList(catalogues.get(read)),
+    );
     const lists = [
       ...QUESTION_TYPES.map((type) => typeListRead({ sType: type, chapterId: subject.id })),
       ...[...leaves(chapters!), ...leaves(sets!), ...papers!].map(({ chapterId }) =>

@@ -12,6 +12,6 @@ export * from './reset';
 export * from './bankInfo';
 export * from './offlineBankStore';
 export * from './questionReads';
-export { fetchToKeep, forgetReplies, keepReply, keyOf, type KeptReply } from './keptReads';
+export { fetchToKeep, forgetReplies, keepReply, keyOf } from './keptReads';
 export * from './records';
 export { replyOrNull } from './reply';

@@ -117,8 +117,14 @@ function isKeptReply(value: unknown): value is KeptReply {
   );
 }
 
-/** Sends the read for keeping alone (a download): the body on 200, kept; anything else throws. */
-export async function fetchToKeep(client: ApiClient, read: KeptRead): Promise<KeptReply> {
+/**
+ * Sends the read for keeping alone (a download): on 200 the body is kept, and handed back decoded
+ * and as kept; anything else throws.
+ */
+export async function fetchToKeep(
+  client: ApiClient,
+  read: KeptRead,
+): Promise<{ data: unknown; kept: KeptReply }> {
   const response = await client.request({
     url: read.url,
     type: read.type,
@@ -126,9 +132,9 @@ export async function fetchToKeep(client: ApiClient, read: KeptRead): Promise<Ke
     quiet: true,
   });
   if (response.statusCode !== 200) throw new Error(`${read.url}: ${response.statusCode}`);
-  const reply = keptReplyOf(response.data, response.text);
-  await replies().set(keyOf(read), reply);
-  return reply;
+  const kept = keptReplyOf(response.data, response.text);
+  await replies().set(keyOf(read), kept);
+  return { data: response.data, kept };
 }
 
 /** Forgets kept replies (a removed download's). */
