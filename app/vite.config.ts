@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
@@ -87,6 +88,32 @@ function vantIconFont(): Plugin {
 }
 
 /**
+ * The build's name in its page (`<meta name="veltaro-build">`): a digest of the names of its hashed
+ * files, so the same code gets the same name. The web edition compares the running page's name with
+ * the served page's to know whether a newer build is there to load.
+ */
+function buildName(): Plugin {
+  return {
+    name: 'veltaro:build-name',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.keys(bundle ?? {}).sort();
+        const name = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: 'veltaro-build', content: name },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The web edition's service worker: it precaches the built app (hashed files, pictures, icons,
  * manifest) so the app opens without a network. The bank's pictures once seen are kept too, the
  * newest 600 (cache first: a picture path never changes its picture within a bank), and a picture
@@ -154,7 +181,15 @@ function precompressAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), homeShell(), serviceWorker(), precompressAssets()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(),
+    homeShell(),
+    buildName(),
+    serviceWorker(),
+    precompressAssets(),
+  ],
   base: './',
   resolve: {
     alias: {

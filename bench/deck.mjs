@@ -1,9 +1,10 @@
 /**
  * Answer-deck figures: practice by type from its question reply to the first painted question,
- * beside JSON.parse of the same reply in the same page, with the DOM nodes it draws, the heap, and
- * one "下一题" step; and the peer, Vant Swipe holding every question (plain and lazy-render), on
- * the same reply; and the catalogue screens at 100 and 10,000 entries, the CPU slowed. Serves the
- * built app with a stubbed reply on loopback, in Chromium.
+ * beside JSON.parse of the same reply in the same page and beside the floor (a bare page that
+ * fetches the same reply, parses it and paints question 1's header and text), with the DOM nodes
+ * it draws, the heap, and one "下一题" step; and the peer, Vant Swipe holding every question
+ * (plain and lazy-render), on the same reply; and the catalogue screens at 100 and 10,000 entries,
+ * the CPU slowed. Serves the built app with a stubbed reply on loopback, in Chromium.
  */
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -16,6 +17,7 @@ const REPLY_PATH = '/veltaro/api/findChapterSubjectTypeAll';
 /** The peer page and the library builds it loads. */
 const PEER_FILES = {
   '/bench-peer/': path.join(root, 'bench', 'deck', 'peer.html'),
+  '/bench-floor/': path.join(root, 'bench', 'deck', 'floor.html'),
   '/bench-peer/vue.js': path.join(root, 'node_modules', 'vue', 'dist', 'vue.global.prod.js'),
   '/bench-peer/vant.js': path.join(root, 'node_modules', 'vant', 'lib', 'vant.min.js'),
   '/bench-peer/vant.css': path.join(root, 'node_modules', 'vant', 'lib', 'index.css'),
@@ -98,7 +100,7 @@ function serve(replyOf) {
 /** The first question's header on our deck and on the peer page. */
 const FIRST_QUESTION = {
   selector:
-    '.deck-carousel__page--current .question-page__header, .van-swipe-item .question-page__header',
+    '.deck-carousel__page--current .question-page__header, .van-swipe-item .question-page__header, .bench-floor .question-page__header',
   text: '1（',
 };
 
@@ -277,8 +279,12 @@ export async function deckFigures({ browser, quick }) {
       slowdown: CPU_SLOWDOWN,
     })),
   );
+  const floor = `http://127.0.0.1:${port}/bench-floor/`;
   const subjects = [
-    ...sizes.map((questions) => ({ name: 'deck', questions, url: app, steps: true })),
+    ...sizes.flatMap((questions) => [
+      { name: 'deck', questions, url: app, steps: true },
+      { name: 'floor', questions, url: floor },
+    ]),
     { name: 'Vant Swipe', questions: peerSize, url: `http://127.0.0.1:${port}/bench-peer/` },
     {
       name: 'Vant Swipe lazy-render',
@@ -296,11 +302,18 @@ export async function deckFigures({ browser, quick }) {
         samples[index].push(await measure(browser, subject.url, body, subject));
       }
     }
-    return subjects.map((subject, index) => ({
+    const rows = subjects.map((subject, index) => ({
       name: subject.name,
       questions: subject.questions,
       ...summary(samples[index]),
     }));
+    const floorOf = (questions) =>
+      rows.find((row) => row.name === 'floor' && row.questions === questions);
+    return rows.map((row) => {
+      if (row.name !== 'deck') return row;
+      const floorMs = floorOf(row.questions).firstPaintMs;
+      return { ...row, floorMs, floorRatio: round(row.firstPaintMs / floorMs, 2) };
+    });
   } finally {
     server.close();
   }

@@ -3,6 +3,7 @@
  * Every speed figure of the product, each beside its peer or floor measured in the same run:
  *   npm run bench              full: more sizes, runs and seconds
  *   npm run bench -- --quick   the same figures, fewer runs (a few minutes)
+ *   node bench/load.mjs --quick  the server figures under many users alone
  * Builds the app, prints the table and writes bench/results.json. A benchmark, not a test: it
  * asserts nothing. Absolute times on a shared machine move between runs; the ratios hold better.
  */
@@ -13,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { deckFigures } from './deck.mjs';
 import { importFigures } from './import.mjs';
 import { chromiumPath, root } from './lib/common.mjs';
+import { loadFigures } from './load.mjs';
 import { serverFigures } from './server.mjs';
 import { startupFigures } from './startup.mjs';
 
@@ -38,16 +40,19 @@ try {
   await browser.close();
 }
 const server = await serverFigures({ quick });
+const underLoad = await loadFigures({ quick });
 const bankImport = await importFigures({ quick });
 
 const ours = deck.filter((row) => row.name === 'deck');
 const results = {
-  deck: ours.map(({ questions, parseMs, firstPaintMs, ratio, domNodes }) => ({
+  deck: ours.map(({ questions, parseMs, firstPaintMs, ratio, domNodes, floorMs, floorRatio }) => ({
     questions,
     parseMs,
     firstPaintMs,
     ratio,
     domNodes,
+    floorMs,
+    floorRatio,
   })),
   startup,
   server,
@@ -57,6 +62,9 @@ const results = {
     floorMs: bankImport.floorMs,
     ratio: bankImport.ratio,
   },
+  load: underLoad.load,
+  scaleOut: underLoad.scaleOut,
+  bigList: underLoad.bigList,
 };
 await fs.writeFile(
   path.join(root, 'bench', 'results.json'),
@@ -75,6 +83,7 @@ console.table(
     'JSON.parse ms': row.parseMs,
     'reply → first question ms': row.firstPaintMs,
     ratio: row.ratio,
+    '÷ floor': row.floorRatio ?? '',
     'deck DOM nodes': row.domNodes,
     'heap MiB': row.heapMiB,
     '下一题 ms': row.stepMs ?? '',
@@ -82,15 +91,38 @@ console.table(
 );
 console.log('\nServer, 64 connections');
 console.table(server);
+console.log('\nServer under 1,000 users, 64 connections');
+console.table(underLoad.load);
+const loadRow = Object.fromEntries(underLoad.load.map((row) => [row.name, row]));
+const loadGoals = [
+  { name: 'users-read', ratio: 0.4 },
+  { name: 'users-mixed', ratio: 0.35, p99Ms: 20 },
+  { name: 'pg-users-mixed', ratio: 0.2 },
+].flatMap(({ name, ratio, p99Ms }) => {
+  const row = loadRow[name];
+  if (row === undefined) return [];
+  const p99 = p99Ms === undefined || (row.readP99Ms <= p99Ms && row.writeP99Ms <= p99Ms);
+  return [
+    {
+      figure: `server: ${name} ÷ bare node:http`,
+      value: `${row.ratio} (reads p99 ${row.readP99Ms} ms, writes p99 ${row.writeP99Ms} ms)`,
+      goal: `≥ ${ratio}${p99Ms === undefined ? '' : `, both p99 ≤ ${p99Ms} ms`}`,
+      result: goal(row.ratio >= ratio && p99),
+    },
+  ];
+});
+const { scaleOut, bigList } = underLoad;
+const writes = loadRow['users-write'];
+
 console.log('\nFigures against their goals');
 console.table([
   ...ours
     .filter((row) => row.questions >= 10000)
     .map((row) => ({
-      figure: `deck ${row.questions}: first paint ÷ parse`,
-      value: `${row.ratio}×`,
-      goal: '≤ 1.5×',
-      result: goal(row.ratio <= 1.5),
+      figure: `deck ${row.questions}: first paint ÷ bare page's (fetch, parse, paint question 1)`,
+      value: `${row.floorRatio}× (${row.firstPaintMs} / ${row.floorMs} ms)`,
+      goal: '≤ 1.3×',
+      result: goal(row.floorRatio <= 1.3),
     })),
   ...ours
     .filter((row) => row.questions < 10000)
@@ -113,6 +145,12 @@ console.table([
     result: goal(startup.ratio <= 1.3),
   },
   {
+    figure: 'start-up: home tiles respond to a tap ÷ HTML+CSS first paint',
+    value: `${startup.interactiveRatio}× (${startup.interactiveMs} / ${startup.floorFirstPaintMs} ms)`,
+    goal: '≤ 1.5×',
+    result: goal(startup.interactiveRatio <= 1.5),
+  },
+  {
     figure: 'server: section list ÷ bare node:http',
     value: `${byRoute.section.ratio} (p99 ${byRoute.section.p99Ms} ms)`,
     goal: '≥ 0.5',
@@ -123,6 +161,29 @@ console.table([
     value: `${byRoute.write.rps}/s, p99 ${byRoute.write.p99Ms} ms (${byRoute.write.ratio} of plain better-sqlite3)`,
     goal: '≥ 5,000/s, p99 ≤ 20 ms',
     result: goal(byRoute.write.rps >= 5000 && byRoute.write.p99Ms <= 20),
+  },
+  ...loadGoals,
+  {
+    figure: 'server: answer writes, 1,000 users',
+    value: `${writes.writeRps}/s, p99 ${writes.writeP99Ms} ms`,
+    goal: '≥ 5,000/s, p99 ≤ 20 ms',
+    result: goal(writes.writeRps >= 5000 && writes.writeP99Ms <= 20),
+  },
+  ...(scaleOut === null
+    ? []
+    : [
+        {
+          figure: `server: ${scaleOut.instances} instances on one PostgreSQL ÷ 1`,
+          value: `reads ${scaleOut.readRatio}×, writes ${scaleOut.writeRatio}×`,
+          goal: 'reads ≥ 2.6×, writes ≥ 2×',
+          result: goal(scaleOut.readRatio >= 2.6 && scaleOut.writeRatio >= 2),
+        },
+      ]),
+  {
+    figure: `server: practice-by-type list of ${bigList.questions} questions`,
+    value: `${bigList.serverMs} ms`,
+    goal: '≤ 5 ms',
+    result: goal(bigList.serverMs <= 5),
   },
   {
     figure: `import of ${bankImport.questions} questions ÷ floor`,

@@ -2,11 +2,12 @@
 //   section — a section's question list, signed in ÷ bare node:http sending the same bytes;
 //   update  — the version check (the smallest reply) ÷ bare node:http sending the same bytes;
 //   write   — answer-record writes ÷ plain better-sqlite3 running the same statements.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { rawReply, startBare } from './lib/bare.mjs';
 import { median, root, round, startServer } from './lib/common.mjs';
 import { load } from './lib/load.mjs';
 
@@ -28,42 +29,10 @@ async function call(baseURL, pathname, fields, headers = {}) {
   return response;
 }
 
-/** The reply exactly as the server sent it on the wire (compressed), with its headers. */
-async function rawReply(url, options) {
-  const http = await import('node:http');
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, options, (reply) => {
-      const chunks = [];
-      reply.on('data', (chunk) => chunks.push(chunk));
-      reply.on('end', () => {
-        const headers = {};
-        for (const name of ['content-type', 'content-encoding', 'vary'])
-          if (reply.headers[name]) headers[name] = reply.headers[name];
-        resolve({ body: Buffer.concat(chunks), headers });
-      });
-    });
-    request.on('error', reject);
-    request.end(options.body);
-  });
-}
-
-async function startBare(tmp, name, reply) {
+async function startCapturedBare(tmp, name, reply) {
   const file = path.join(tmp, `${name}.bin`);
   await fs.writeFile(file, reply.body);
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'bench', 'lib', 'bare-server.mjs'), file, JSON.stringify(reply.headers)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise((resolve) =>
-    child.stdout.on('data', (chunk) => {
-      const match = /listening on (\d+)/.exec(String(chunk));
-      if (match) resolve(match[1]);
-    }),
-  );
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+  return startBare(file, reply.headers);
 }
 
 export async function serverFigures({ quick }) {
@@ -102,8 +71,8 @@ export async function serverFigures({ quick }) {
         await call(baseURL, 'findChapterSubjectTypeAll', { sType: '1', chapterId: '1' })
       ).text(),
     ).subjectList.map((subject) => subject.sId);
-    const bareSection = await startBare(tmp, 'section', section);
-    const bareUpdate = await startBare(tmp, 'update', update);
+    const bareSection = await startCapturedBare(tmp, 'section', section);
+    const bareUpdate = await startCapturedBare(tmp, 'update', update);
     bare.push(bareSection, bareUpdate);
     const writeBodies = questions.flatMap((sId, index) =>
       new URLSearchParams({

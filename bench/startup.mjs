@@ -1,5 +1,5 @@
-// Start-up at CPU 4× and Fast 3G, with a subject stored: navigation → both home totals shown,
-// beside the floor, the first paint of the same home as HTML+CSS only (a snapshot of the drawn
+// Start-up at CPU 4× and Fast 3G, with a subject stored: navigation → both home totals shown, and
+// navigation → the first tap on a home tile that opens its screen, beside the floor, the first paint of the same home as HTML+CSS only (a snapshot of the drawn
 // home with its styles inlined), both served by the real server, runs alternated. Service workers
 // are kept out: the figure is a cold first start, and a worker's own fetches escape the throttling.
 import fs from 'node:fs/promises';
@@ -29,7 +29,28 @@ function watchTotals() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function openPage(browser, throttled) {
+/**
+ * Runs in the page: taps the first row's middle tile every 50 ms from the start; notes the time of
+ * the tap after which the page left the home (the tile responded).
+ */
+function tapTiles() {
+  window.__tileRespondedAt = 0;
+  const home = location.href;
+  let tappedAt = 0;
+  const timer = setInterval(() => {
+    if (location.href !== home) {
+      window.__tileRespondedAt = tappedAt;
+      clearInterval(timer);
+      return;
+    }
+    const tile = document.querySelector('.home__row > :nth-child(2)');
+    if (tile === null) return;
+    tappedAt = performance.now();
+    tile.click();
+  }, 50);
+}
+
+async function openPage(browser, throttled, initScript = watchTotals) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -38,7 +59,7 @@ async function openPage(browser, throttled) {
     serviceWorkers: 'block',
   });
   await context.addInitScript(() => localStorage.setItem('veltaro:userCheckKm', '1'));
-  await context.addInitScript(watchTotals);
+  await context.addInitScript(initScript);
   const page = await context.newPage();
   if (throttled) {
     const cdp = await context.newCDPSession(page);
@@ -80,14 +101,12 @@ async function timeFloor(browser, baseURL) {
   return ms;
 }
 
-async function timeTotals(browser, baseURL) {
-  const { context, page } = await openPage(browser, true);
+/** The home opened throttled with `initScript`, until it sets `window[mark]`: that time. */
+async function timeHome(browser, baseURL, initScript, mark) {
+  const { context, page } = await openPage(browser, true, initScript);
   await page.goto(`${baseURL}/`);
-  await page.waitForFunction(() => window.__totalsShownAt > 0, null, {
-    polling: 50,
-    timeout: 120000,
-  });
-  const ms = await page.evaluate(() => window.__totalsShownAt);
+  await page.waitForFunction((name) => window[name] > 0, mark, { polling: 50, timeout: 120000 });
+  const ms = await page.evaluate((name) => window[name], mark);
   await context.close();
   return ms;
 }
@@ -105,16 +124,21 @@ export async function startupFigures({ browser, quick }) {
     await fs.writeFile(path.join(appDist, FLOOR_PAGE), await snapshotHome(browser, server.baseURL));
     const floor = [];
     const totals = [];
+    const interactive = [];
     for (let run = 0; run < runs; run++) {
       floor.push(await timeFloor(browser, server.baseURL));
-      totals.push(await timeTotals(browser, server.baseURL));
+      totals.push(await timeHome(browser, server.baseURL, watchTotals, '__totalsShownAt'));
+      interactive.push(await timeHome(browser, server.baseURL, tapTiles, '__tileRespondedAt'));
     }
     const floorFirstPaintMs = median(floor);
     const totalsShownMs = median(totals);
+    const interactiveMs = median(interactive);
     return {
       floorFirstPaintMs: round(floorFirstPaintMs),
       totalsShownMs: round(totalsShownMs),
       ratio: round(totalsShownMs / floorFirstPaintMs, 2),
+      interactiveMs: round(interactiveMs),
+      interactiveRatio: round(interactiveMs / floorFirstPaintMs, 2),
     };
   } finally {
     await server.stop();

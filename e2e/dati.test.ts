@@ -118,12 +118,14 @@ describe('practice by question type', () => {
     await expect(panel.textContent()).resolves.toContain('您的答案：B');
     await expect(panel.textContent()).resolves.toContain(`正确答案：${first.answer}`);
 
-    // The carousel starts 750 px high; the open panel adds 320 px.
+    // The carousel is 750 px high, or as high as the page shown when that is taller: the open
+    // panel fits in it, and nothing below it scrolls into view.
     const height = () =>
       screen(page)
         .locator('.deck-carousel')
         .evaluate((e) => e.style.height);
-    await expect.poll(height).toBe('1070px');
+    const own = await currentPage(page).evaluate((e) => e.getBoundingClientRect().height);
+    await expect.poll(height).toBe(`${Math.max(750, own)}px`);
 
     const header = () => currentPage(page).locator('.question-page__header').textContent();
     await footButton(page, '下一题').tap();

@@ -122,4 +122,111 @@ describe('paper exam', () => {
     await onScreen(page, 'pages/home/index');
     await page.context().close();
   });
+
+  /** A paper of the demo's first subject opened by its address, as it comes from the server. */
+  async function openPaper(paperId: number, prepare?: (page: Page) => Promise<unknown>) {
+    let questions: Question[] = [];
+    const page = await openAs(
+      world,
+      `/pages/histExamIndex/examIndex?chapterId=${paperId}`,
+      (page) =>
+        Promise.all([
+          prepare?.(page),
+          page.route('**/api/findChapterSubjectAll', async (route) => {
+            const response = await route.fetch();
+            const body = (await response.json()) as { subjectList: Question[] };
+            questions = body.subjectList;
+            await route.fulfill({ response, json: body });
+          }),
+        ]),
+    );
+    await currentPage(page).locator('.question-page__header').waitFor();
+    return { page, questions: () => questions };
+  }
+
+  const countdownText = (page: Page) => screen(page).getByRole('timer').textContent();
+
+  it('a reload mid-exam goes on with the time left, and 用时 counts from the first start', async () => {
+    const { page } = await openPaper(1901, (page) => page.clock.install());
+    await page.clock.runFor(5 * 60_000);
+    await expect.poll(() => countdownText(page)).toBe('40分0秒');
+
+    await page.reload();
+    await currentPage(page).locator('.question-page__header').waitFor();
+    await expect.poll(() => countdownText(page)).toMatch(/^(40分0秒|39分5\d秒)$/);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => countdownText(page)).toMatch(/^(39分0秒|38分5\d秒)$/);
+
+    // Out of time while the app was closed (the clock moves on, no timer runs): reopened, the paper
+    // hands in at once.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + 40 * 60_000);
+    await page.reload();
+    const sheet = page.locator('.paper-result');
+    await sheet.getByText('时间到').waitFor();
+    await expect(sheet.textContent()).resolves.toMatch(/用时 ：(46|45)分\d+秒/);
+
+    // Handed in: the next opening is a fresh exam.
+    await sheet.getByRole('button', { name: '确定' }).tap();
+    await page.goto(`${world.stack.baseURL}/?again#/pages/histExamIndex/examIndex?chapterId=1901`);
+    await currentPage(page).locator('.question-page__header').waitFor();
+    await expect.poll(() => countdownText(page)).toMatch(/^(45分00秒|44分5\d秒)$/);
+    await page.context().close();
+  });
+
+  it('a multiple-choice question with a fifth option shows it and takes its answer as right', async () => {
+    const { page, questions } = await openPaper(1903);
+    const at = questions().findIndex((q) => q.sType === 3 && q.answer.includes('E'));
+    expect(at).toBeGreaterThanOrEqual(0);
+    const q = questions()[at]!;
+    await screen(page).locator('.deck-top-bar__card').tap();
+    const card = page.locator('.answer-card:visible');
+    await card
+      .locator('.answer-card__scroll')
+      .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+    await card
+      .locator('.answer-card__number')
+      .getByText(String(at + 1), { exact: true })
+      .tap();
+    const options = currentPage(page).getByRole('checkbox');
+    await expect.poll(() => options.count()).toBe(5);
+    await expect(options.nth(4).textContent()).resolves.toMatch(/^E\./);
+    const recorded = sentForms(page, '/api/saveSubjectRecord');
+    await answer(page, q, true);
+    await screen(page).getByLabel('答对1题').waitFor();
+    expect(Object.fromEntries(recorded[0]!)).toMatchObject({ answer: q.answer, status: '0' });
+    await page.context().close();
+  });
+});
+
+describe('answer screens', () => {
+  it('each question scrolls to its own height, not to the tallest one before it', async () => {
+    let questions: Question[] = [];
+    const page = await openAs(world, '/pages/chapter/answer?chapterId=1111&knowId=1', (page) =>
+      page.route('**/api/findChapterSubjectAll', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as {
+          subjectList: Array<Question & { sExplain: string }>;
+        };
+        // The first question with a long explanation, as real banks have.
+        body.subjectList[0]!.sExplain = '很长的解析。'.repeat(400);
+        questions = body.subjectList;
+        await route.fulfill({ response, json: body });
+      }),
+    );
+    await currentPage(page).locator('.question-page__header').waitFor();
+    const scroller = screen(page).locator('.answer-deck__scroll');
+    const overflow = () =>
+      scroller.evaluate((element) => element.scrollHeight - element.clientHeight);
+    await answer(page, questions[0]!, false);
+    await expect.poll(overflow).toBeGreaterThan(1000);
+
+    await footButton(page, '下一题').tap();
+    await expect.poll(() => position(page)).toBe(`2/${questions.length}`);
+    const ownHeight = await currentPage(page).evaluate((element) => element.scrollHeight);
+    const room = await scroller.evaluate((element) => element.clientHeight);
+    // The shorter question scrolls no further than itself and its margin.
+    await expect.poll(overflow).toBeLessThanOrEqual(Math.max(0, ownHeight + 60 - room) + 1);
+    await page.context().close();
+  });
 });

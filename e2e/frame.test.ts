@@ -115,6 +115,30 @@ describe('the app frame in a phone browser', () => {
     await page.context().close();
   });
 
+  it('a raised part of a covered page never shows through the page over it', async () => {
+    // The review screen lays a cover over its deck for a visitor; the score screen opened over it
+    // must paint as it does on its own.
+    const band = { x: 0, y: 280, width: 390, height: 120 };
+    const alone = await openPhone(stack.baseURL, '/pages/score/score');
+    await expectShown(alone, 'pages/score/score', '我的成绩');
+    await alone.getByText('历史成绩').waitFor();
+    const expected = await alone.screenshot({ clip: band, animations: 'disabled' });
+    await alone.context().close();
+
+    const page = await openPhone(stack.baseURL, '/pages/review/index');
+    await expectShown(page, 'pages/review/index', '智能复习');
+    await shownPage(page).locator('.review__cover').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/score/score'));
+    await expectShown(page, 'pages/score/score', '我的成绩');
+    await shownPage(page).getByText('历史成绩').waitFor();
+    await expect
+      .poll(async () =>
+        (await page.screenshot({ clip: band, animations: 'disabled' })).equals(expected),
+      )
+      .toBe(true);
+    await page.context().close();
+  });
+
   it("the start-up styles carry the frame's controls only, themed in the product's colours", async () => {
     const html = await (await fetch(`${stack.baseURL}/`)).text();
     // They come inline: no stylesheet request stands before the first paint.

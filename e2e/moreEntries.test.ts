@@ -14,7 +14,7 @@ const moreRow = (page: Page) =>
   page.locator('section[data-page-path="pages/home/index"] [data-test="more-practice"]');
 
 describe('the 更多练习 row on the home tab', () => {
-  it('sits beneath the nine tiles with its four entries', async () => {
+  it('sits beneath the nine tiles with its five entries', async () => {
     const page = await openPhone(stack.baseURL);
     const row = moreRow(page);
     expect(await row.locator('h2').textContent()).toBe('更多练习');
@@ -23,6 +23,7 @@ describe('the 更多练习 row on the home tab', () => {
       '错题重练',
       '历年试卷',
       '图标识记',
+      '智能复习',
     ]);
     const tiles = await page.locator('.home__tiles').boundingBox();
     const more = await row.boundingBox();
@@ -50,6 +51,7 @@ describe('the 更多练习 row on the home tab', () => {
       title: /^真题列表$/,
     },
     { entry: '图标识记', path: 'pages/sign/sign', query: '', title: /^图标识记$/ },
+    { entry: '智能复习', path: 'pages/review/index', query: '', title: /^智能复习$/ },
   ])('$entry opens $path for the chosen subject', async ({ entry, path, query, title }) => {
     const page = await openPhone(stack.baseURL);
     // The first start stores the first subject before anything is opened.

@@ -17,13 +17,13 @@ afterAll(async () => {
 });
 
 /** Random practice opened by its page path, as the home row "更多练习" opens it. */
-async function openRandom(query: string, page?: Page) {
+async function openRandom(query: string, page?: Page, first = 1) {
   const phone = page ?? (await openScreen(stack, '/pages/home/index', {}));
   const loads = sentForms(phone, '/api/findSubjectByCarAndKm');
   const reply = phone.waitForResponse((r) => r.url().endsWith('/api/findSubjectByCarAndKm'));
   await openScreen(stack, `/pages/suijidati/index?${query}`, {}, phone);
   const questions = (await (await reply).json()) as Question[];
-  await expect.poll(() => position(phone)).toBe(`1/${questions.length}`);
+  await expect.poll(() => position(phone)).toBe(`${first}/${questions.length}`);
   return { page: phone, questions, loads };
 }
 
@@ -35,26 +35,21 @@ async function shown(page: Page, questions: Question[]): Promise<Question> {
   return q;
 }
 
-/**
- * Moves on from the first question to the first one that can be answered rightly here: multiple
- * choice offers A-D only, so an answer that takes E cannot be given. Returns it and its position.
- */
-async function firstAnswerable(page: Page, questions: Question[]) {
-  for (let at = 1; at < questions.length; at += 1) {
-    const q = await shown(page, questions);
-    if (/^[A-D]+$/.test(q.answer)) return { q, at };
-    await footButton(page, '下一题').tap();
-    await expect.poll(() => position(page)).toBe(`${at + 1}/${questions.length}`);
-  }
-  throw new Error('no question of the reply can be answered rightly with A-D');
-}
-
 describe('random practice', () => {
+  // The home keeps its first subject, 科目一, as chosen: the title names it when its questions show.
   it.each([
-    { query: 'km=0&cartype=1&state=sj', sent: { sCar: '1', sKm: '1', state: 'sj' } },
-    { query: 'km=1&cartype=1&state=sj', sent: { sCar: '1', sKm: '4', state: 'sj' } },
-    { query: 'km=1&cartype=1', sent: { sCar: '1', sKm: '4', state: 'sj' } },
-  ])('$query asks for $sent and shows the whole subject', async ({ query, sent }) => {
+    {
+      query: 'km=0&cartype=1&state=sj',
+      sent: { sCar: '1', sKm: '1', state: 'sj' },
+      title: '科目一考试',
+    },
+    {
+      query: 'km=1&cartype=1&state=sj',
+      sent: { sCar: '1', sKm: '4', state: 'sj' },
+      title: '随机答题',
+    },
+    { query: 'km=1&cartype=1', sent: { sCar: '1', sKm: '4', state: 'sj' }, title: '随机答题' },
+  ])('$query asks for $sent and shows the whole subject', async ({ query, sent, title }) => {
     const { page, questions, loads } = await openRandom(query);
     expect(loads.map((form) => Object.fromEntries(form))).toEqual([sent]);
     expect(questions.length).toBeGreaterThan(100);
@@ -62,7 +57,7 @@ describe('random practice', () => {
     await expect(position(page)).resolves.toBe(`1/${questions.length}`);
     await expect
       .poll(() => screen(page).locator('.navigation-bar__title').textContent())
-      .toBe('科目一考试');
+      .toBe(title);
   });
 
   it('recite mode shows right answers and no inputs; answer mode brings them back', async () => {
@@ -100,12 +95,12 @@ describe('random practice', () => {
 
   it('a right answer moves on; a wrong one stays and is kept on the device', async () => {
     const { page, questions } = await openRandom('km=0&cartype=1&state=sj');
-    const { q: first, at } = await firstAnswerable(page, questions);
+    const first = await shown(page, questions);
     await answerWith(page, first, first.answer);
-    await expect.poll(() => position(page)).toBe(`${at + 1}/${questions.length}`);
+    await expect.poll(() => position(page)).toBe(`2/${questions.length}`);
     const second = await shown(page, questions);
     await answerWith(page, second, wrongLetter(second));
-    await expect(position(page)).resolves.toBe(`${at + 1}/${questions.length}`);
+    await expect(position(page)).resolves.toBe(`2/${questions.length}`);
     await expect.poll(() => stored(page, 'userErrorSubject')).toBe(String(second.sId));
   });
 
@@ -125,10 +120,11 @@ describe('random practice', () => {
     await expect(stored(page, 'userErrorSubject')).resolves.toBe(String(q.sId));
   });
 
-  it('with no stored wrong list "cuoti" asks with an empty list and shows an empty deck', async () => {
-    const { page, loads } = await openRandom('km=0&cartype=1&state=cuoti');
+  it('with no stored wrong list "cuoti" asks with an empty list and shows the empty state', async () => {
+    const { page, loads } = await openRandom('km=0&cartype=1&state=cuoti', undefined, 0);
     expect(loads[0]?.get('errList')).toBe('');
-    await expect.poll(() => position(page)).toBe('1/0');
+    await expect.poll(() => position(page)).toBe('0/0');
+    await expect(screen(page).locator('.van-empty').textContent()).resolves.toBe('暂无错题');
     await expect(screen(page).locator('.deck-carousel').count()).resolves.toBe(0);
   });
 
@@ -146,5 +142,24 @@ describe('random practice', () => {
     );
     await expect(stored(page, 'userErrorSubject')).resolves.toBeNull();
     await expect(page.locator('.van-dialog').count()).resolves.toBe(0);
+  });
+
+  it('a multiple-choice question with a fifth option shows it, and its answer counts as right', async () => {
+    const page = await openScreen(stack, '/pages/home/index', {});
+    // The subject's question whose answer takes E, as the server sends it.
+    await page.route('**/api/findSubjectByCarAndKm', async (route) => {
+      const all = (await (await route.fetch()).json()) as Question[];
+      await route.fulfill({ json: all.filter((q) => q.answer === 'ABCE') });
+    });
+    const { questions } = await openRandom('km=0&cartype=1&state=sj', page);
+    const [q] = questions;
+    expect(questions).toHaveLength(1);
+    const options = currentPage(page).getByRole('checkbox');
+    await expect.poll(() => options.count()).toBe(5);
+    await expect(options.nth(4).textContent()).resolves.toMatch(/^E\./);
+    await answerWith(page, q!, 'ABCE');
+    await screen(page).getByLabel('答对1题').waitFor();
+    await screen(page).getByLabel('答错0题').waitFor();
+    await expect(stored(page, 'userErrorSubject')).resolves.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, type Stack } from './harness';
 import { logInAsDemo, onScreen, screen, toast } from './onScreen';
-import { serverOf, stored } from './review';
+import { serverOf, stored, type StoredUser } from './review';
 
 let stack: Stack;
 
@@ -62,14 +62,33 @@ describe('screens reached by tapping', () => {
     await onScreen(page, 'pages/mine/index');
 
     await logInAsDemo(page, stack.baseURL);
+    // The account's book of subject 4 holds one question the server knows as answered wrongly.
+    const user = (await stored(page, 'userInfo')) as StoredUser;
+    const wrong = four[1]!;
+    await server.post(
+      '/api/saveSubjectRecord',
+      {
+        sId: wrong.sId,
+        userId: user.uId,
+        answer: 'X',
+        status: '1',
+        chapterId: wrong.chapterId,
+        knowPointsId: wrong.knowId,
+        sKm: 4,
+      },
+      user,
+    );
     await screen(page).getByText('错题设置', { exact: true }).tap();
     await onScreen(page, 'pages/WrongQuestionIndex/WrongQuestionIndex');
     expect(page.url()).toContain('pages/WrongQuestionIndex/WrongQuestionIndex?km=4&cartype=1');
     await expect
       .poll(() => screen(page).locator('.navigation-bar__title').textContent())
       .toBe('我的错题');
-    // Of the kept wrong questions, the two of the stored subject are counted.
+    // The count is the book it opens: the account's wrong questions of the stored subject, not the
+    // wrong questions random practice keeps on the device.
+    const book = await server.bookOf(user, 4, 'cuoti');
+    expect(book.length).not.toBe(2);
     const all = screen(page).locator('[data-test="all-wrong"]');
-    await expect.poll(() => all.textContent()).toBe('全部错题2');
+    await expect.poll(() => all.textContent()).toBe(`全部错题${book.length}`);
   });
 });

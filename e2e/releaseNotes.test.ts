@@ -57,8 +57,9 @@ describe('release notes on the update screen', () => {
   it('keep their formatting, but a planted style or remote file changes nothing', async () => {
     const page = await openPhone(stack.baseURL, '/pages/Error/Error');
     const outside = await recordOutsideRequests(page);
-    // Afresh, with the routes in place: the home tab's version check opens the update screen.
-    await page.goto(`${stack.baseURL}/?notes`);
+    // Afresh, with the routes in place: the update screen by its address (the web edition opens it
+    // by itself only for a newer build).
+    await page.goto(`${stack.baseURL}/?notes#/pages/upgrade/index`);
     const card = page.locator('.upgrade__card');
     const notes = card.locator('.upgrade__notes');
     await expect.poll(() => notes.locator('p').textContent()).toBe('新增夜间练习');

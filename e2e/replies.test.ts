@@ -292,7 +292,7 @@ const screens: Screen[] = [
   },
   {
     path: '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
-    messages: ['findSubjectByCarAndKm'],
+    messages: ['findErrorSubjectByCarAndKm'],
   },
   {
     path: '/pages/userFavorIndex/userFavorIndex',

@@ -190,9 +190,10 @@ export function describeSectionList(list: SectionList): void {
         `成绩：${points}分`,
       ]);
 
-      // "回到目录" puts a new list in the answer screen's place: two lists stand on the stack.
+      // "回到目录" returns to the list below: home and one list stand on the stack.
       await sheet.getByRole('button', { name: '回到目录' }).tap();
       await expect.poll(() => title(page)).toBe(list.listTitle);
+      await expect.poll(() => page.locator('section.page-layer').count()).toBe(2);
       await list.tapFirstSection(screen(page), catalogue);
       const deleted = page.waitForResponse((r) => r.url().endsWith('/api/delChapterSubjectRecord'));
       await question.getByRole('button', { name: '重新开始' }).tap();
@@ -201,12 +202,14 @@ export function describeSectionList(list: SectionList): void {
       expect(await topBar(page)).toEqual([`第1题，共${total}题`, '答对0题', '答错0题']);
       expect(await currentPage(page).locator('.answer-panel').count()).toBe(0);
 
+      // The confirmed back returns to the same list too, so one more back reaches home.
       await confirmBackPress(page);
       await expect.poll(() => title(page)).toBe(list.listTitle);
-      // The list that opened the screen still stands below the one that replaced it.
       await page.goBack();
-      await expect.poll(() => title(page)).toBe(list.listTitle);
-      expect(await page.locator('section.page-layer').count()).toBeGreaterThan(2);
+      await expect
+        .poll(() => page.locator('section[aria-hidden="false"]').getAttribute('data-page-path'))
+        .toBe('pages/home/index');
+      expect(await page.locator('section.page-layer').count()).toBe(1);
     });
   });
 

@@ -77,6 +77,15 @@ describe('sign recognition in a phone browser', () => {
     await expectShown(page, 'pages/signGrid/signGrid', '交叉路口与道路线形');
   });
 
+  it('a bank without signs says 暂无图标 instead of a blank screen', async () => {
+    const page = await openPhone(stack.baseURL);
+    await page.route('**/api/findTopIcnoSType', (route) => route.fulfill({ json: { top: [] } }));
+    await page.goto(`${stack.baseURL}/?nosigns#/pages/sign/sign`);
+    await expectShown(page, 'pages/sign/sign', '图标识记');
+    await expect.poll(() => shownPage(page).locator('.van-empty').textContent()).toBe('暂无图标');
+    await page.context().close();
+  });
+
   it('a category without sub-categories opens its grid directly', async () => {
     const page = await openPhone(stack.baseURL, '/pages/sign/sign');
     await shownPage(page).locator('[data-test="sign-category"]', { hasText: '指路标志' }).tap();

@@ -68,16 +68,44 @@ const shownPath = (page: Page) =>
   page.locator('section[aria-hidden="false"]').getAttribute('data-page-path');
 const card = (page: Page) => page.locator('.upgrade__card');
 
-async function openUpdateScreen(): Promise<Page> {
+/**
+ * Starts the app afresh and sees it stay on home once its version check has compared the served
+ * build with its own.
+ */
+async function startsOnHome(page: Page, open: () => Promise<unknown>) {
+  const checked = page.waitForResponse((r) => r.url().includes('/index.html?build-check='));
+  await open();
+  await checked;
+  await expect.poll(() => shownPath(page)).toBe('pages/home/index');
+  // The check's last step, the screen opening, follows the response at once.
+  await page.waitForTimeout(300);
+  expect(await shownPath(page)).toBe('pages/home/index');
+}
+
+/** A phone whose app the service worker serves from now on. */
+async function phoneUnderWorker(): Promise<Page> {
   const page = await openPhone(stack.baseURL);
-  await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
-  await expect.poll(() => card(page).locator('h2').textContent()).toBe('发现新版本1.2.0');
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
+    true,
+  );
+  await startsOnHome(page, () => page.reload());
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   return page;
 }
 
-describe('the update screen when the server has a newer version', () => {
-  it('opens on start, shows the notes without their script, and the back action closes it', async () => {
-    const page = await openUpdateScreen();
+describe('the web edition when the server lists a newer version', () => {
+  it('opens no update screen while the served build is the running one, reload after reload', async () => {
+    const page = await openPhone(stack.baseURL);
+    for (let start = 0; start < 3; start++) await startsOnHome(page, () => page.reload());
+    await page.context().close();
+  });
+
+  it('a newer served build opens the screen once, with the notes and without their script', async () => {
+    const page = await phoneUnderWorker();
+    publishBuild('newer', 'e');
+    await page.reload();
+    await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
+    await expect.poll(() => card(page).locator('h2').textContent()).toBe('发现新版本1.2.0');
     const notes = card(page).locator('.upgrade__notes');
     expect(await notes.locator('li').textContent()).toBe('新增夜间驾驶专项练习');
     // A numbered list of the notes keeps its numbers.
@@ -90,51 +118,42 @@ describe('the update screen when the server has a newer version', () => {
     // The web edition cannot install a package, so it does not hold the user.
     await page.goBack();
     await expect.poll(() => shownPath(page)).toBe('pages/home/index');
-
-    // A reload checks the version again; the navigation bar's back arrow closes the screen too.
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
-    await page.locator('section[data-page-path="pages/upgrade/index"] [aria-label="返回"]').tap();
-    await expect.poll(() => shownPath(page)).toBe('pages/home/index');
+    // The same build is not offered twice, however often the app starts.
+    for (let start = 0; start < 2; start++) await startsOnHome(page, () => page.reload());
     await page.context().close();
   });
 
-  it('"立即更新" loads the newest web build through the service worker', async () => {
-    const page = await openUpdateScreen();
-    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
-      true,
-    );
-    await page.reload(); // from now on the worker serves the app
-    await expect.poll(() => shownPath(page)).toBe('pages/upgrade/index');
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-
-    publishNewerBuild();
+  it('"立即更新" loads the newest web build through the service worker, which then offers nothing', async () => {
+    const page = await phoneUnderWorker();
+    publishBuild('newest', 'f');
+    await page.goto(`${stack.baseURL}/#/pages/upgrade/index`);
+    await expect.poll(() => card(page).locator('h2').textContent()).toBe('发现新版本1.2.0');
     const reloaded = page.waitForEvent('load');
     await card(page).getByText('立即更新').tap();
     await reloaded;
     await expect
       .poll(() => page.locator('meta[name="veltaro-build"]').getAttribute('content'))
-      .toBe('newer');
-    expect(await card(page).getByText('立即安装').count()).toBe(0);
+      .toBe('newest');
+    await startsOnHome(page, () => page.goto(`${stack.baseURL}/`));
     await page.context().close();
   });
 });
 
-/** The server's copy of the app becomes a newer build: another page and a worker that precaches it. */
-function publishNewerBuild() {
+/**
+ * The server's copy of the app becomes a newer build: another page, named `name`, and a worker that
+ * precaches it (its revision of the page written with `revision`, a hex digit).
+ */
+function publishBuild(name: string, revision: string) {
   const index = path.join(stack.appDist, 'index.html');
   const worker = path.join(stack.appDist, 'sw.js');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace(
-      '<head>',
-      '<head><meta name="veltaro-build" content="newer">',
-    ),
-  );
+  const page = readFileSync(index, 'utf8');
+  const renamed = page.replace(/(<meta name="veltaro-build" content=")[^"]*/, `$1${name}`);
+  expect(renamed).not.toBe(page);
+  writeFileSync(index, renamed);
   const precached = readFileSync(worker, 'utf8');
   const revised = precached.replace(
     /(url:"index\.html",revision:")[0-9a-f]+/,
-    (_, entry: string) => `${entry}${'f'.repeat(32)}`,
+    (_, entry: string) => `${entry}${revision.repeat(32)}`,
   );
   expect(revised).not.toBe(precached);
   writeFileSync(worker, revised);

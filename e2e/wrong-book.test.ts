@@ -123,11 +123,10 @@ describe('wrong-question book', () => {
 
   it('with the switch on, a right answer removes the question, a wrong one does not', async () => {
     const { user, book } = await userWithWrongBook(3);
-    const wrongList = book.map((q) => q.sId).join(',');
     const page = await openScreen(
       stack,
       '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
-      { userInfo: user, userCheckKm: 1, userErrorSubject: wrongList },
+      { userInfo: user, userCheckKm: 1 },
     );
     const entry = screen(page).locator('[data-test="all-wrong"]');
     await expect.poll(() => entry.textContent()).toContain('3');
@@ -149,21 +148,25 @@ describe('wrong-question book', () => {
     await expect(server.bookOf(user, 1, 'cuoti')).resolves.toEqual([book[0]!.sId, book[2]!.sId]);
   });
 
-  it('the entry screen counts only the subject of km and answers "没有错题!" without any', async () => {
-    const [one] = await server.questionsOf(1, 1);
-    const [four] = await server.questionsOf(4, 1);
+  it('the entry count is the number of questions the book shows, not the local wrong list', async () => {
+    const { user, book } = await userWithWrongBook(3);
+    const local = await server.questionsOf(1, 5);
     const page = await openScreen(
       stack,
-      '/pages/WrongQuestionIndex/WrongQuestionIndex?km=4&cartype=1',
-      { userErrorSubject: `${one!.sId},${four!.sId}` },
+      '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
+      { userInfo: user, userCheckKm: 1, userErrorSubject: local.map((q) => q.sId).join(',') },
     );
     const entry = screen(page).locator('[data-test="all-wrong"]');
-    await expect.poll(() => entry.textContent()).toBe('全部错题1');
+    await expect.poll(() => entry.textContent()).toBe('全部错题3');
+    await entry.tap();
+    await currentPage(page).locator('.question-page__header').waitFor();
+    await expect.poll(() => position(page)).toBe(`1/${book.length}`);
 
+    // A visitor's book is empty: 0, and "没有错题!".
     const empty = await openScreen(
       stack,
       '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',
-      {},
+      { userCheckKm: 1, userErrorSubject: local.map((q) => q.sId).join(',') },
     );
     const none = screen(empty).locator('[data-test="all-wrong"]');
     await expect.poll(() => none.textContent()).toBe('全部错题0');
@@ -176,10 +179,12 @@ describe('wrong-question book', () => {
     { reply: 'a 200 without a list', status: 200, body: '{}', shown: '全部错题0' },
   ])('$reply to the count shows $shown; the entry has no questions to open', async (answer) => {
     const page = await openPhone(stack.baseURL);
-    await page.route('**/api/findSubjectByCarAndKm', (route) =>
+    await page.route('**/api/findErrorSubjectByCarAndKm', (route) =>
       route.fulfill({ status: answer.status, body: answer.body, contentType: 'application/json' }),
     );
-    const counted = page.waitForResponse((r) => r.url().endsWith('/api/findSubjectByCarAndKm'));
+    const counted = page.waitForResponse((r) =>
+      r.url().endsWith('/api/findErrorSubjectByCarAndKm'),
+    );
     await openScreen(
       stack,
       '/pages/WrongQuestionIndex/WrongQuestionIndex?km=1&cartype=1',

@@ -38,6 +38,7 @@ const definitions = [
   { path: 'pages/signGrid/signGrid', title: '图标识记' },
   { path: 'pages/swiper/index', title: '图标识记' },
   { path: 'pages/score/score', title: '我的成绩' },
+  { path: 'pages/review/index', title: '智能复习' },
   { path: 'pages/offlineBank/index', title: '离线题库' },
   { path: 'pages/auth/login/login', title: '登录' },
   { path: 'pages/auth/register/register', title: '注册' },

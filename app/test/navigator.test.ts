@@ -4,6 +4,7 @@ import {
   navigateTo,
   reLaunch,
   redirectTo,
+  returnTo,
   switchTab,
   topPage,
 } from '@/common/navigator';
@@ -179,6 +180,32 @@ describe('the five navigation kinds', () => {
     expect(app.wrapper.find('nav').isVisible()).toBe(false);
     await act(() => void app.wrapper.find('[aria-label="首页"]').trigger('click'));
     expect(paths()).toEqual(['pages/home/index']);
+  });
+
+  // An answer screen returning to its list: the list below when it is the same, else a fresh one.
+  it.each<{ below: Record<string, string>; to: Record<string, string>; fresh: boolean }>([
+    { below: { knowId: '1' }, to: { knowId: '1' }, fresh: false },
+    { below: {}, to: { knowId: '' }, fresh: false },
+    { below: { knowId: '3' }, to: { knowId: '1' }, fresh: true },
+  ])('return from a list $below to $to opens it afresh: $fresh', async ({ below, to, fresh }) => {
+    await act(() => navigateTo({ path: 'pages/chapter/chapterList', query: below }));
+    const list = topPage.value?.key;
+    await act(() => navigateTo({ path: 'pages/chapter/answer', query: { chapterId: 7 } }));
+    await act(() => returnTo({ path: 'pages/chapter/chapterList', query: to }));
+    expect(paths()).toEqual([
+      'pages/home/index',
+      ...(fresh ? ['pages/chapter/chapterList'] : []),
+      'pages/chapter/chapterList',
+    ]);
+    expect(topPage.value?.key === list).toBe(!fresh);
+    expect(topPage.value?.query).toEqual(fresh ? to : below);
+  });
+
+  it("return to a list that is not below opens it in the answer screen's place", async () => {
+    await act(() => navigateTo({ path: 'pages/chapter/answer', query: { chapterId: 7 } }));
+    await act(() => returnTo({ path: 'pages/chapter/chapterList', query: { knowId: '1' } }));
+    expect(paths()).toEqual(['pages/home/index', 'pages/chapter/chapterList']);
+    expect(loads('pages/chapter/chapterList')).toHaveLength(1);
   });
 
   it('replace on a tab page closes that tab page', async () => {

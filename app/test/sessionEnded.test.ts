@@ -14,7 +14,8 @@ const user = {
   uNotice: '林同学，明天考试',
 };
 const ENDED = '您的账号在其他设备登录，请您重新登录。';
-const refused = { statusCode: 401, data: { message: 'Login required' } };
+// The server's word for a session that a login elsewhere replaced.
+const refused = { statusCode: 401, data: 'Session replaced' };
 
 /** The demo server's answers to the two tabs' loads. */
 const tabReplies: Record<string, CannedReply> = {
@@ -55,6 +56,28 @@ async function answerRefused(times = 1) {
 const paths = () => app.pages().map((page) => page.path);
 const dialogs = () => app.platform.modals.map((modal) => modal.content);
 const shown = () => screenOnTop(app.wrapper);
+
+describe('a session ended by a logout (another tab) or a new password', () => {
+  it.each(['Login required', { message: 'Login required' }])(
+    'a 401 saying %j: 登录已失效, not a login elsewhere',
+    async (data) => {
+      await start('/pages/mine/index');
+      tabReplies.saveSubjectRecord = { statusCode: 401, data };
+      try {
+        await answerRefused();
+      } finally {
+        tabReplies.saveSubjectRecord = refused;
+      }
+      expect(app.platform.modals).toContainEqual({
+        title: '提示',
+        content: '登录已失效，请重新登录',
+      });
+      expect(dialogs()).not.toContain(ENDED);
+      expect(getStorage('userInfo')).toBe('');
+      expect(paths()).toEqual(['pages/auth/login/login']);
+    },
+  );
+});
 
 describe('a login that ended elsewhere', () => {
   it('ends once: one 账号异常, the login screen on confirm, the mine tab shows the visitor', async () => {

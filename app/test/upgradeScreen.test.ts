@@ -19,10 +19,12 @@ function newerVersion(fake: FakePlatform) {
   };
 }
 
+/** The web edition while the server serves a newer build than the one running. */
 function webEdition(fake: FakePlatform) {
   newerVersion(fake);
   reloads = 0;
   fake.reloadNewestBuild = async () => void reloads++;
+  fake.newerWebBuild = () => Promise.resolve('newer');
 }
 
 const paths = () => app.pages().map((page) => page.path);

@@ -26,9 +26,17 @@ export function chromiumPath() {
 /** The settings of a production server or command as the benchmarks run them. */
 export const productionEnv = { NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1' };
 
+/**
+ * Where the servers' CPU profiles go (`node --cpu-prof`, written when a server ends), when set:
+ * BENCH_CPU_PROF=/some/folder npm run bench -- --quick
+ */
+const profileArgs = process.env.BENCH_CPU_PROF
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+  : [];
+
 /** The real server on a free loopback port; resolves once it listens. */
 export async function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...profileArgs, '--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoad, tally } from './load.js';
+import { startLoad, tally, type Sample } from './load.js';
 import {
   createPostgresCluster,
   findPostgresBin,
@@ -85,6 +88,12 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
   let cluster: PostgresCluster;
   let server: ListeningServer;
   let session: Session;
+  // A built page with the place for the home's data block.
+  const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-page-'));
+  fs.writeFileSync(
+    path.join(appDist, 'index.html'),
+    '<!doctype html><div id="app"></div><!--veltaro-home-data-->',
+  );
 
   beforeAll(async () => {
     cluster = await createPostgresCluster(bin ?? '');
@@ -92,6 +101,7 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
   afterAll(async () => {
     await server?.stop();
     await cluster?.destroy();
+    fs.rmSync(appDist, { recursive: true, force: true });
   });
 
   it('is waited for at start-up until it comes up', async () => {
@@ -100,6 +110,7 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
       ...shortWaits,
       DATABASE_START_TIMEOUT: '30',
       DATABASE_URL: cluster.url,
+      APP_DIST: appDist,
     });
     await outputMatching(
       starting,
@@ -145,6 +156,29 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
     console.info(
       `frozen: ${JSON.stringify(tally(samples))}, longest request during the freeze ${longest} ms`,
     );
+  });
+
+  it('frozen: the home page goes out at once, without its data block', async () => {
+    const navigate = async () => {
+      const started = Date.now();
+      const reply = await fetch(server.url, { headers: { 'sec-fetch-dest': 'document' } });
+      return { status: reply.status, body: await reply.text(), tookMs: Date.now() - started };
+    };
+    expect((await navigate()).body).toContain('id="veltaro-home-data"');
+    cluster.freeze();
+    let pages: Awaited<ReturnType<typeof navigate>>[];
+    try {
+      pages = await Promise.all(Array.from({ length: 5 }, navigate));
+    } finally {
+      cluster.thaw();
+    }
+    expect(pages.map((page) => page.status)).toEqual(Array(5).fill(200));
+    expect(pages.every((page) => page.body.includes('<div id="app"></div>'))).toBe(true);
+    expect(pages.some((page) => page.body.includes('veltaro-home-data"'))).toBe(false);
+    const longest = Math.max(...pages.map((page) => page.tookMs));
+    // The data's deadline, and slack for a busy machine; without it a page waited 11 s.
+    expect(longest).toBeLessThan(1000);
+    console.info(`home page with the database frozen: longest ${longest} ms`);
   });
 
   /** Runs `run` while a second connection holds `table` locked against everyone else. */
@@ -209,5 +243,27 @@ describe.runIf(bin)('a PostgreSQL database that stops answering', () => {
       expect(tookMs).toBeLessThan(longestWaitMs * 2);
     });
     expect((await save(ids[0]!)).status).toBe(200);
+  });
+
+  it('answers that keep arriving under a lock each get their 503 within one time-out', async () => {
+    const ids = await questionIds(server.url);
+    let samples: Sample[] = [];
+    await whileLocked('answer_records', async () => {
+      const load = startLoad(8, (client) =>
+        post(
+          server.url,
+          'saveSubjectRecord',
+          { sId: ids[client]!, userId: session.uId, answer: 'B', status: '0' },
+          session.onlyCode,
+        ),
+      );
+      await sleep(4000);
+      samples = await load.stop();
+    });
+    expect(tally(samples)).toEqual({ 503: samples.length });
+    const longest = Math.max(...samples.map((sample) => sample.endedAt - sample.startedAt));
+    console.info(`answers under a lock: ${samples.length} × 503, longest ${longest} ms`);
+    // One statement time-out (1 s) and slack; queued behind the group ahead, it took two.
+    expect(longest).toBeLessThan(1600);
   });
 });

@@ -1,9 +1,9 @@
-import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { storedSqliteAnswers } from './databases.js';
 import {
   createPostgresCluster,
   findPostgresBin,
@@ -91,17 +91,7 @@ async function sqliteStore(): Promise<Store> {
   const file = path.join(tmp, 'veltaro.sqlite');
   return {
     env: { DATABASE_URL: file },
-    async answers(userId) {
-      const db = new SQLite(file, { readonly: true });
-      try {
-        const rows = db
-          .prepare('SELECT question_id, answer FROM answer_records WHERE user_id = ?')
-          .all(userId) as { question_id: number; answer: string }[];
-        return new Map(rows.map((row) => [row.question_id, row.answer]));
-      } finally {
-        db.close();
-      }
-    },
+    answers: async (userId) => storedSqliteAnswers(file, userId),
     close: async () => fs.rmSync(tmp, { recursive: true, force: true }),
   };
 }

@@ -22,9 +22,23 @@ export interface ListeningServer extends ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+export interface SpawnOptions {
+  /** The process's limit of open files (descriptors), as `ulimit -n` sets it. */
+  openFiles?: number;
+}
+
 /** `src/server.ts` in one process of its own (not through tsx's wrapper), as `npm start` runs it. */
-export function spawnServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+export function spawnServer(
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+): ServerProcess {
+  const node = [process.execPath, '--import', 'tsx', 'src/server.ts'];
+  // prlimit sets the limit, then becomes the server (same process).
+  const command =
+    options.openFiles === undefined
+      ? node
+      : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, ...node];
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -93,7 +107,8 @@ export async function listeningOn(server: ServerProcess): Promise<ListeningServe
   };
 }
 
-export const startServer = (env: Record<string, string>) => listeningOn(spawnServer(env));
+export const startServer = (env: Record<string, string>, options?: SpawnOptions) =>
+  listeningOn(spawnServer(env, options));
 
 /** A form-encoded POST to an API message, as the app sends it. */
 export function post(

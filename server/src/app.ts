@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -17,8 +16,11 @@ import connectionCap from './plugins/connection-cap.js';
 import database from './plugins/database.js';
 import emptyBodies from './plugins/empty-bodies.js';
 import errorHandler from './plugins/error-handler.js';
+import health from './plugins/health.js';
+import metrics from './plugins/metrics.js';
 import nulCharacters from './plugins/nul-characters.js';
 import outbox from './plugins/outbox.js';
+import rateLimits from './plugins/rate-limits.js';
 import readCache from './plugins/read-cache.js';
 import repositories from './plugins/repositories.js';
 import requestLog, { type RequestLogOptions } from './plugins/request-log.js';
@@ -30,6 +32,7 @@ import devRoutes from './routes/dev/index.js';
 import offlineBankRoutes from './routes/offline-bank/index.js';
 import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
+import reviewRoutes from './routes/review/index.js';
 import scoreRoutes from './routes/scores/index.js';
 import signRoutes from './routes/signs/index.js';
 import staticRoutes from './routes/static/index.js';
@@ -95,18 +98,22 @@ export function buildApp(
   app.register(emptyBodies);
   app.register(nulCharacters);
 
-  app.register(connectionCap, { perAddress: config.connectionsPerAddress });
+  app.register(metrics, { port: config.metricsPort, host: config.host });
+  app.register(connectionCap, {
+    perAddress: config.connectionsPerAddress,
+    total: config.connectionsTotal,
+  });
   app.register(database, { config, ...(db ? { db } : {}) });
   app.register(readCache);
   app.register(formbody, { bodyLimit: config.bodyLimit });
   app.register(cors, { origin: true });
   app.register(securityHeaders);
   app.register(compression);
-  // Off by default; routes that send codes or log in opt in with their own limits.
-  app.register(rateLimit, { global: false });
+  app.register(rateLimits);
   app.register(repositories);
   app.register(auth);
   app.register(outbox);
+  app.register(health);
 
   app.register(
     async (api) => {
@@ -115,6 +122,7 @@ export function buildApp(
       await api.register(offlineBankRoutes);
       await api.register(answerRoutes);
       await api.register(scoreRoutes);
+      await api.register(reviewRoutes);
       await api.register(signRoutes);
       await api.register(versionRoutes);
       await api.register(accountRoutes);

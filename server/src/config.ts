@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidRegisterPassword, registerPasswordLength } from './accounts/field-rules.js';
 
 /** Repository root: server/src → ../.. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -76,6 +78,12 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections allowed from one peer address; 0 = no cap. */
   connectionsPerAddress: number;
+  /** Open connections allowed in all; past them a new one gets a 503; 0 = no cap. */
+  connectionsTotal: number;
+  /** Mails and text messages all instances together send within a minute. */
+  messagesPerMinute: number;
+  /** Port of the Prometheus metrics listener (on `host`); null = no metrics. */
+  metricsPort: number | null;
   /** The folder relative paths of the command line are read from. */
   workingDir: string;
   /** The demo account's password; null = the demo account is off. */
@@ -114,10 +122,12 @@ function optional(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function readPort(raw: string | null, problems: string[]): number {
+function readPort(raw: string | null, problems: string[], name = 'PORT'): number {
   if (raw === null) return 8080;
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`);
+    problems.push(
+      `${name} must be a whole number from 0 to 65535 (0 = any free port), got "${raw}"`,
+    );
     return 0;
   }
   return Number(raw);
@@ -265,6 +275,24 @@ function readDatabaseUrl(env: Env, raw: string | null, problems: string[]): stri
   return file === ':memory:' ? file : callerPath(env, file);
 }
 
+/**
+ * The default cap on open connections: below the process's open-file limit (read from Linux's
+ * /proc/self/limits), leaving an eighth of it, at least 64, to the files, database connections
+ * and logs the process opens itself. No cap (0) where the limit cannot be read or has none.
+ */
+export function defaultConnectionsTotal(limits = '/proc/self/limits'): number {
+  let text: string;
+  try {
+    text = fs.readFileSync(limits, 'utf8');
+  } catch {
+    return 0;
+  }
+  const openFiles = /^Max open files\s+(\d+)/m.exec(text)?.[1];
+  if (openFiles === undefined) return 0;
+  const limit = Number(openFiles);
+  return Math.max(1, limit - Math.max(64, Math.ceil(limit / 8)));
+}
+
 /** Reads the environment into a typed config; every problem is reported at once. */
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -290,6 +318,11 @@ export function loadConfig(env: Env = process.env): Config {
   const demoPassword =
     optional(env, 'DEMO_PASSWORD') ?? (production ? null : developmentDemoPassword);
   const dataDir = callerPath(env, optional(env, 'DATA_DIR') ?? shippedDataDir);
+  // The demo account opens to anyone who knows its address: no weaker than a registration.
+  if (demoPassword !== null && !isValidRegisterPassword(demoPassword)) {
+    const { min, max } = registerPasswordLength;
+    problems.push(`DEMO_PASSWORD must be ${min} to ${max} characters long`);
+  }
 
   const config: Config = {
     port: readPort(optional(env, 'PORT'), problems),
@@ -340,6 +373,23 @@ export function loadConfig(env: Env = process.env): Config {
       { min: 0, max: 999_999_999 },
       problems,
     ),
+    connectionsTotal: readCount(
+      'CONNECTIONS_TOTAL',
+      optional(env, 'CONNECTIONS_TOTAL'),
+      defaultConnectionsTotal(),
+      { min: 0, max: 999_999_999 },
+      problems,
+    ),
+    messagesPerMinute: readCount(
+      'MESSAGES_PER_MINUTE',
+      optional(env, 'MESSAGES_PER_MINUTE'),
+      100,
+      { min: 1, max: 1_000_000 },
+      problems,
+    ),
+    metricsPort: optional(env, 'METRICS_PORT')
+      ? readPort(optional(env, 'METRICS_PORT'), problems, 'METRICS_PORT')
+      : null,
     workingDir: callerDir(env),
     demoPassword,
     devOutbox,

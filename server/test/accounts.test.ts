@@ -257,6 +257,54 @@ describe('login and re-validation', () => {
     expect(await outbox(t, address)).toHaveLength(1);
   });
 
+  it('hashes only the code it sends: a burst for one address leaves the hash queue to logins', async () => {
+    // One hash at a time and none waiting: every further hash at once would be a 503.
+    const narrow = await t.reopen({ PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' });
+    try {
+      const address = 'narrow-burst@example.com';
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          post(narrow, api('sendPhoneCodeEamll'), { phoneNumber: address }),
+        ),
+      );
+      expect(burst.map((reply) => [reply.statusCode, reply.body]).sort()).toEqual([
+        [200, 'ok'],
+        ...Array(39).fill([200, 'wait']),
+      ]);
+      const mailed = await post(narrow, api('sendPhoneCodeEamll'), { phoneNumber: address });
+      expect(mailed.body).toBe('wait');
+    } finally {
+      await narrow.close();
+      // The hash limits are the process's: back to the suite's own.
+      await (await t.reopen({})).close();
+    }
+  });
+
+  it('sends at most MESSAGES_PER_MINUTE messages a minute, to whatever addresses', async () => {
+    const capped = await t.reopen({ MESSAGES_PER_MINUTE: '3' });
+    // A new minute: what the tests before sent counts no more.
+    const minuteOver = () =>
+      capped.app.db
+        .updateTable('rate_counters')
+        .set({ window_ends: Date.now() - 1 })
+        .execute();
+    try {
+      await minuteOver();
+      const addresses = Array.from({ length: 5 }, (_, index) => `capped${index}@example.com`);
+      const words = [];
+      for (const phoneNumber of addresses)
+        words.push((await post(capped, api('sendPhoneCodeEamll'), { phoneNumber })).body);
+      expect(words).toEqual(['ok', 'ok', 'ok', 'wait', 'wait']);
+      // An address refused for the cap is not held to the minute between codes.
+      await minuteOver();
+      const later = await post(capped, api('sendPhoneCodeEamll'), { phoneNumber: addresses[3]! });
+      expect(later.body).toBe('ok');
+      expect(await outbox(t, addresses[3]!)).toHaveLength(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('limits logins per client address', async () => {
     const ip = newClientAddress();
     const attempts = [];
@@ -268,6 +316,48 @@ describe('login and re-validation', () => {
     expect(attempts[20]?.statusCode).toBe(429);
     const elsewhere = await post(t, api('userLoginsEmll'), { uPhone: email, code: password });
     expect(elsewhere.json().code).toBe('success');
+  });
+
+  it('holds a client to one limit and one lock over two instances on the database', async () => {
+    const second = await t.reopen({});
+    try {
+      const instances = [t, second];
+      const ip = newClientAddress();
+      const words: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const reply = await post(
+          instances[i % 2]!,
+          api('userLoginsEmll'),
+          { uPhone: email, code: 'x' },
+          { ip },
+        );
+        words.push(reply.json().code);
+      }
+      expect(words).toEqual(Array(10).fill('error'));
+      for (const instance of instances) {
+        const locked = await post(
+          instance,
+          api('userLoginsEmll'),
+          { uPhone: email, code: password },
+          { ip },
+        );
+        expect(locked.json().code).toBe('locked');
+      }
+      const another = newClientAddress();
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const reply = await post(
+          instances[i % 2]!,
+          api('userLoginsEmll'),
+          { uPhone: 'guess@example.com', code: 'x' },
+          { ip: another },
+        );
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -318,6 +408,24 @@ describe('logout', () => {
     expect((await checkUserInfo(t, second)).uState).toBe('0');
     expect((await logout(second.onlyCode)).body).toBe('success');
     expect((await logout(second.onlyCode)).statusCode).toBe(401);
+  });
+
+  // The app words its message by the reply: a login elsewhere, or a session that simply ended.
+  it('tells a session replaced by a login elsewhere from one ended by a logout or a new login', async () => {
+    const feedback = (user: { uId: number | string; onlyCode: string }) =>
+      post(t, api('postFBack'), { uId: user.uId, msg: '还在登录吗' }, { token: user.onlyCode });
+    const first = await login(t, email, password);
+    const second = await login(t, email, password);
+    const replaced = await feedback(first);
+    expect([replaced.statusCode, replaced.body]).toEqual([401, 'Session replaced']);
+
+    expect((await logout(second.onlyCode)).body).toBe('success');
+    const ended = await feedback(second);
+    expect([ended.statusCode, ended.body]).toEqual([401, 'Login required']);
+    // The one replaced before stays so: it was ended by that login, not by the logout.
+    expect((await feedback(first)).body).toBe('Session replaced');
+    const madeUp = await feedback({ uId: first.uId, onlyCode: 'x'.repeat(43) });
+    expect([madeUp.statusCode, madeUp.body]).toEqual([401, 'Login required']);
   });
 
   it('refuses fields and malformed bodies with 400, and the session stays', async () => {

@@ -1,7 +1,14 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { availableParallelism } from 'node:os';
-import { ConfigError, developmentDemoPassword, loadConfig, repositoryRoot } from '../src/config.js';
+import { availableParallelism, tmpdir } from 'node:os';
+import {
+  ConfigError,
+  defaultConnectionsTotal,
+  developmentDemoPassword,
+  loadConfig,
+  repositoryRoot,
+} from '../src/config.js';
 
 const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://exam.example.com' };
 
@@ -56,6 +63,8 @@ describe('configuration', () => {
       sqliteSynchronous: 'full',
       dailyQuotas: { errorReports: 100, scores: 200, feedback: 20 },
       hashing: { concurrency: Math.min(2, availableParallelism()), queue: 100 },
+      messagesPerMinute: 100,
+      connectionsTotal: defaultConnectionsTotal(),
     });
     expect(
       loadConfig({
@@ -67,13 +76,34 @@ describe('configuration', () => {
         UV_THREADPOOL_SIZE: '16',
         PASSWORD_HASH_CONCURRENCY: '3',
         PASSWORD_HASH_QUEUE: '0',
+        MESSAGES_PER_MINUTE: '30',
+        CONNECTIONS_TOTAL: '0',
       }),
     ).toMatchObject({
+      messagesPerMinute: 30,
+      connectionsTotal: 0,
       trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
       sqliteSynchronous: 'normal',
       dailyQuotas: { errorReports: 5, scores: 6, feedback: 7 },
       hashing: { concurrency: 3, queue: 0 },
     });
+  });
+
+  it.each([
+    ['4096', 3584],
+    ['1024', 896],
+    ['256', 192],
+    ['unlimited', 0],
+  ])('caps connections by default below an open-file limit of %s: %i', (limit, cap) => {
+    const file = path.join(fs.mkdtempSync(path.join(tmpdir(), 'veltaro-limits-')), 'limits');
+    fs.writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units\n' +
+        `Max open files            ${limit}                 524288               files\n`,
+    );
+    expect(defaultConnectionsTotal(file)).toBe(cap);
+    expect(defaultConnectionsTotal(path.join(path.dirname(file), 'missing'))).toBe(0);
+    fs.rmSync(path.dirname(file), { recursive: true });
   });
 
   it('reads relative paths from the folder the command was typed in', () => {
@@ -109,6 +139,10 @@ describe('configuration', () => {
     [{ QUOTA_FEEDBACK: 'many' }, 'QUOTA_FEEDBACK must be a whole number'],
     [{ UV_THREADPOOL_SIZE: '8', PASSWORD_HASH_CONCURRENCY: '9' }, 'from 1 to 8'],
     [{ PASSWORD_HASH_QUEUE: '-1' }, 'PASSWORD_HASH_QUEUE must be a whole number'],
+    [{ ...production, DEMO_PASSWORD: 'a' }, 'DEMO_PASSWORD must be 6 to 64 characters long'],
+    [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD must be 6 to 64 characters long'],
+    [{ MESSAGES_PER_MINUTE: '0' }, 'MESSAGES_PER_MINUTE must be a whole number from 1'],
+    [{ CONNECTIONS_TOTAL: 'all' }, 'CONNECTIONS_TOTAL must be a whole number'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,7 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import fs from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
 import { groupCommit } from '../src/db/group-commit.js';
+import type { Database } from '../src/db/schema.js';
+import { sqliteConnectionOf } from '../src/db/sqlite.js';
+import { DatabaseUnavailableError } from '../src/db/unavailable.js';
 import type { NewAnswer } from '../src/repositories/records.js';
 import { buildTestApp, type SignedInUser, type TestApp } from './helper.js';
 
@@ -39,18 +44,21 @@ const wrongBook = async (user: SignedInUser) =>
     ).json() as { sId: number }[]
   ).map((question) => question.sId);
 
+/** A group write of version rows, one per code, each accepted. */
+async function insertVersions(trx: Kysely<Database>, group: number[]) {
+  await trx
+    .insertInto('versions')
+    .values(group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })))
+    .execute();
+  return group.map(() => undefined);
+}
+
 describe('group commit', () => {
   it('writes what arrives together at once, and a failing write fails only its own caller', async () => {
     const groups: number[][] = [];
-    const saveCodes = groupCommit<number>(t.app.db, async (trx, group) => {
+    const saveCodes = groupCommit<number>(t.app.db, (trx, group) => {
       groups.push(group);
-      await trx
-        .insertInto('versions')
-        .values(
-          group.map((code) => ({ code, name: String(code), description: '', force_update: 0 })),
-        )
-        .execute();
-      return group.map(() => undefined);
+      return insertVersions(trx, group);
     });
     // 9003 twice: the second insert breaks the shared transaction, and only it is refused.
     const wanted = [9001, 9002, 9003, 9004, 9003, 9005];
@@ -80,6 +88,31 @@ describe('group commit', () => {
       'refused -4',
     ]);
     expect(sizes).toEqual([4]);
+  });
+
+  it('flushes a group to disk before its writers hear back, leaving the file at FULL', async (context) => {
+    const sqlite = sqliteConnectionOf(t.app.db);
+    if (sqlite === undefined) return context.skip();
+    const flushed: string[] = [];
+    // File handles share one prototype: its datasync notes each flush.
+    const probe = await fs.open(t.config.databaseUrl, 'r');
+    const handles = Object.getPrototypeOf(probe) as fs.FileHandle;
+    await probe.close();
+    const { datasync } = handles;
+    handles.datasync = function (this: fs.FileHandle) {
+      flushed.push('log flushed');
+      return datasync.call(this);
+    };
+    try {
+      const saveCode = groupCommit<number>(t.app.db, insertVersions);
+      await Promise.all(
+        [9101, 9102].map((code) => saveCode(code).then(() => flushed.push(`${code} answered`))),
+      );
+    } finally {
+      handles.datasync = datasync;
+    }
+    expect(flushed).toEqual(['log flushed', '9101 answered', '9102 answered']);
+    expect(sqlite.pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('ends a group of answers as if they were saved one after another', async () => {
@@ -159,4 +192,47 @@ describe('group commit', () => {
       await sql`drop table commit_guard`.execute(t.app.db);
     }
   });
+
+  it.each([
+    ['fails unavailable', true],
+    ['takes longer than the wait allowed', false],
+  ])(
+    'when the group ahead %s, the writes gathered behind it fail at once as unavailable',
+    async (_case, aheadFails) => {
+      const startWithinMs = 200;
+      const written: number[] = [];
+      const slowFirst = groupCommit<number>(
+        t.app.db,
+        async (_trx, group) => {
+          if (group.includes(1)) {
+            await sleep(startWithinMs * 2);
+            if (aheadFails) throw new DatabaseUnavailableError(new Error('lock time-out'));
+          }
+          written.push(...group);
+          return group.map(() => undefined);
+        },
+        startWithinMs,
+      );
+      const first = slowFirst(1);
+      await sleep(20);
+      const behind = Promise.allSettled([slowFirst(2), slowFirst(3)]);
+      const started = Date.now();
+      const firstOutcome = await first.then(
+        () => 'stored',
+        (error: unknown) => error,
+      );
+      const outcomes = await behind;
+      // Settled right after the group ahead, not a wait of their own later.
+      expect(Date.now() - started).toBeLessThan(startWithinMs * 2);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      for (const outcome of outcomes) {
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(DatabaseUnavailableError);
+      }
+      expect(written).toEqual(aheadFails ? [] : [1]);
+      if (aheadFails) expect(firstOutcome).toBeInstanceOf(DatabaseUnavailableError);
+      // The next write starts afresh.
+      await slowFirst(4);
+      expect(written).toContain(4);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -415,18 +416,19 @@ describe('import command', () => {
   });
   afterAll(() => fs.rm(tmp, { recursive: true, force: true }));
 
-  const importCommand = (files: string[], pictures = fixtureImages) =>
+  const importCommand = (files: string[], env: Record<string, string> = {}) =>
     run(process.execPath, ['scripts/import.mjs', ...files], {
       cwd: serverDir,
       env: {
         ...process.env,
         DATABASE_URL: path.join(tmp, 'cli.sqlite'),
         NODE_ENV: 'test',
-        BANK_IMAGES_DIR: pictures,
+        BANK_IMAGES_DIR: fixtureImages,
+        ...env,
       },
     });
   const failureOf = (files: string[], pictures?: string) =>
-    importCommand(files, pictures).then(
+    importCommand(files, pictures ? { BANK_IMAGES_DIR: pictures } : {}).then(
       () => ({ code: 0, stderr: '' }),
       (error: { code: number; stderr: string }) => error,
     );
@@ -460,6 +462,30 @@ describe('import command', () => {
     await fs.writeFile(bad, '{ "questions": [');
     const failure = await failureOf([bad]);
     expect((failure as { stderr: string }).stderr).toContain('is not valid JSON');
+  });
+
+  it.each([
+    ['waits for another process’s write to end, then imports', 500, '60', 0],
+    ['gives up with a plain message when the write lasts past its wait', 3000, '1', 1],
+  ])('%s', async (_case, heldMs, startTimeout, exitCode) => {
+    const file = path.join(fixtureDataDir, 'bank-fixture.json');
+    await importCommand([file]);
+    const other = new SQLite(path.join(tmp, 'cli.sqlite'));
+    other.exec('BEGIN IMMEDIATE; DELETE FROM signs');
+    const release = setTimeout(() => other.exec('COMMIT'), heldMs);
+    try {
+      const outcome = await importCommand([file], { DATABASE_START_TIMEOUT: startTimeout }).then(
+        ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(outcome.code).toBe(exitCode);
+      if (exitCode === 0) expect(outcome.stdout).toContain('2 subjects, 7 questions');
+      else expect(outcome.stderr.trim()).toBe('database unavailable: database is locked');
+    } finally {
+      clearTimeout(release);
+      if (other.inTransaction) other.exec('COMMIT');
+      other.close();
+    }
   });
 });
 

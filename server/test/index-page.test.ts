@@ -1,10 +1,17 @@
+import type { KyselyPlugin } from 'kysely';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { importBankDocument, readJsonFile } from '../src/bank/bank-loader.js';
-import { allowScripts, inlineScriptHashes } from '../src/routes/static/index-page.js';
+import {
+  allowScripts,
+  homeDataDeadlineMs,
+  inlineScriptHashes,
+} from '../src/routes/static/index-page.js';
 import { buildTestApp, fixtureDataDir, type TestApp } from './helper.js';
 
 const FILL = 'fill(document)';
@@ -140,6 +147,29 @@ describe('the app page', () => {
     expect(reply.statusCode).toBe(200);
     expect(servedData(reply.body)).toBeNull();
     expect(reply.body).toContain('<div id="app"><p>shell</p></div>');
+  });
+
+  it('goes out without data past its deadline when the database is slow', async () => {
+    const slowReplies: KyselyPlugin = {
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        await sleep(homeDataDeadlineMs * 2);
+        return result;
+      },
+    };
+    const base = await buildTestApp({ APP_DIST: dist });
+    const slow = buildApp(base.config, base.app.db.withPlugin(slowReplies));
+    try {
+      const started = Date.now();
+      const reply = await slow.inject({ url: '/', headers: { 'sec-fetch-dest': 'document' } });
+      expect(Date.now() - started).toBeLessThan(homeDataDeadlineMs * 2);
+      expect(reply.statusCode).toBe(200);
+      expect(servedData(reply.body)).toBeNull();
+      expect(reply.body).toContain('<div id="app"><p>shell</p></div>');
+    } finally {
+      await slow.close();
+      await base.close();
+    }
   });
 });
 

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../src/accounts/demo-account.js';
 import { developmentDemoPassword } from '../src/config.js';
-import {
-  accountFailureLimit,
-  clientFailureLimit,
-  lockDuration,
-} from '../src/repositories/login-guards.js';
+import { clientFailureLimit, lockDuration } from '../src/repositories/login-guards.js';
 import {
   ageCodes,
   api,
@@ -49,8 +45,10 @@ async function guess(email: string, guesses: number[]): Promise<string[]> {
   return strangers;
 }
 
-/** The account's limit, spread over strangers who each stay below the client limit. */
-const spreadOver = (total: number) => Array.from({ length: total / 5 }, () => 5);
+/** Sixty wrong passwords from six strangers: each of them locked out. */
+const sixStrangers = Array.from({ length: 6 }, () => clientFailureLimit);
+/** Fifty from ten strangers, each below the client limit. */
+const tenStrangers = Array.from({ length: 10 }, () => 5);
 
 async function lockOf(email: string, client: string) {
   return t.app.db
@@ -75,25 +73,20 @@ async function expireLocks(email: string): Promise<void> {
     .set({ locked_until: past })
     .where('user_id', '=', user.id)
     .execute();
-  await t.app.db
-    .updateTable('users')
-    .set({ locked_until: past })
-    .where('id', '=', user.id)
-    .execute();
 }
 
 type OwnerClient = 'proven' | 'new' | 'stranger’s';
 
 describe('a stranger’s guesses against the owner’s login', () => {
-  const justBelow = [...spreadOver(accountFailureLimit).slice(1), 4];
   it.each<[string, OwnerClient, string, number[]]>([
     ['one stranger, one short of the limit', 'stranger’s', 'success', [clientFailureLimit - 1]],
     ['one stranger up to the limit', 'proven', 'success', [clientFailureLimit]],
     ['one stranger up to the limit', 'new', 'success', [clientFailureLimit]],
     ['one stranger up to the limit', 'stranger’s', 'locked', [clientFailureLimit]],
-    ['many strangers, each below the limit', 'proven', 'success', spreadOver(accountFailureLimit)],
-    ['many strangers, each below the limit', 'new', 'locked', spreadOver(accountFailureLimit)],
-    ['many strangers, one short in all', 'new', 'success', justBelow],
+    ['six strangers, each up to the limit', 'proven', 'success', sixStrangers],
+    ['six strangers, each up to the limit', 'new', 'success', sixStrangers],
+    ['ten strangers, each below the limit', 'new', 'success', tenStrangers],
+    ['ten strangers, each below the limit', 'stranger’s', 'success', tenStrangers],
   ])('%s, then the owner from the %s client: %s', async (_label, owner, word, guesses) => {
     const email = await freshAccount();
     const proven = newClientAddress();
@@ -103,15 +96,12 @@ describe('a stranger’s guesses against the owner’s login', () => {
     expect(await loginWord(email, password, from)).toBe(word);
   });
 
-  it('lets the owner’s proven client lift the lock on new clients', async () => {
+  it('keeps the guessing clients locked out while the owner logs in from elsewhere', async () => {
     const email = await freshAccount();
-    const proven = newClientAddress();
-    expect(await loginWord(email, password, proven)).toBe('success');
-    await guess(email, spreadOver(accountFailureLimit));
-    const laterDevice = newClientAddress();
-    expect(await loginWord(email, password, laterDevice)).toBe('locked');
-    expect(await loginWord(email, password, proven)).toBe('success');
-    expect(await loginWord(email, password, laterDevice)).toBe('success');
+    const strangers = await guess(email, sixStrangers);
+    expect(await loginWord(email, password, newClientAddress())).toBe('success');
+    for (const stranger of strangers)
+      expect(await loginWord(email, password, stranger)).toBe('locked');
   });
 
   it('locks a guessing client longer each time instead of renewing it flat', async () => {
@@ -147,7 +137,7 @@ describe('a stranger’s guesses against the owner’s login', () => {
     expect(await loginWord(email, password, client)).toBe('success');
   });
 
-  it('counts guesses sent all at once, per client and per account', async () => {
+  it('counts guesses sent all at once from one client, and locks no one else', async () => {
     const email = await freshAccount();
     const one = newClientAddress();
     const fromOne = await Promise.all(
@@ -156,22 +146,16 @@ describe('a stranger’s guesses against the owner’s login', () => {
     expect(fromOne.filter((word) => word === 'error')).toHaveLength(clientFailureLimit);
     expect(fromOne.filter((word) => word === 'locked')).toHaveLength(10);
 
-    const other = await freshAccount();
     const fromMany = await Promise.all(
-      Array.from({ length: accountFailureLimit + 10 }, () =>
-        loginWord(other, 'a-guess', newClientAddress()),
-      ),
+      Array.from({ length: 60 }, () => loginWord(email, 'a-guess', newClientAddress())),
     );
-    expect(fromMany.filter((word) => word === 'error')).toHaveLength(accountFailureLimit);
-    expect(fromMany.filter((word) => word === 'locked')).toHaveLength(10);
+    expect(fromMany.filter((word) => word === 'error')).toHaveLength(60);
+    expect(await loginWord(email, password, newClientAddress())).toBe('success');
   });
 
   it('lifts every lock once the password is reset by a code sent to the account’s number', async () => {
     const [stranger = ''] = await guess(demoAccount.email, [clientFailureLimit]);
-    await guess(demoAccount.email, spreadOver(accountFailureLimit));
-    expect(await loginWord(demoAccount.email, developmentDemoPassword, newClientAddress())).toBe(
-      'locked',
-    );
+    expect(await loginWord(demoAccount.email, developmentDemoPassword, stranger)).toBe('locked');
 
     await ageCodes(t, demoAccount.phone, 61 * minute);
     const sent = await post(t, resetApi('sendPhoneCode'), { phoneNumber: demoAccount.phone });
@@ -188,7 +172,6 @@ describe('a stranger’s guesses against the owner’s login', () => {
       json: true,
     });
     expect(reset.json()).toEqual({ msg: 'ok', data: 'success' });
-    expect(await loginWord(demoAccount.email, 'Reset_42', newClientAddress())).toBe('success');
     expect(await loginWord(demoAccount.email, 'Reset_42', stranger)).toBe('success');
   });
 });

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJsonFile } from '../src/bank/bank-loader.js';
-import { connectSqlite } from '../src/db/sqlite.js';
+import { changesOf, connectSqlite } from '../src/db/sqlite.js';
 import { createReadCache, KeptValues } from '../src/repositories/read-cache.js';
 import {
   buildTestApp,
@@ -136,7 +137,7 @@ describe.skipIf(onPostgres)('an import by the command, in another process', () =
 });
 
 describe('kept values', () => {
-  it('loads a key once, keeps no failure, and starts afresh past its budget', async () => {
+  it('loads a key once, keeps no failure, and past its budget drops the least recently used', async () => {
     const kept = new KeptValues<number>(10, (value) => value);
     let loads = 0;
     const load = (value: number) => async () => {
@@ -149,10 +150,18 @@ describe('kept values', () => {
     await expect(kept.get('b', () => Promise.reject(new Error('refused')))).rejects.toThrow();
     expect(await kept.get('b', load(5))).toBe(5);
     expect(loads).toBe(2);
-    // 4 + 5 + 2 is over 10: everything goes.
+    // 4 + 5 + 2 is over 10: the least recently used goes, the others stay.
     await kept.get('c', load(2));
+    await kept.get('b', load(5));
+    await kept.get('c', load(2));
+    expect(loads).toBe(3);
     await kept.get('a', load(4));
     expect(loads).toBe(4);
+    // 'a' came back over the budget: 'b', used before 'c' was, went.
+    await kept.get('c', load(2));
+    expect(loads).toBe(4);
+    await kept.get('b', load(5));
+    expect(loads).toBe(5);
   });
 });
 
@@ -185,6 +194,32 @@ describe('snapshots by turn', () => {
       expect(await cache.current({})).toBe(one);
     } finally {
       otherConnection.close();
+      await db.destroy();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keep the snapshot through writes that name their users, dropping those users alone', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-marks-'));
+    const db = connectSqlite(path.join(dir, 'users.sqlite'));
+    const insert = (text: string, on: Kysely<Database> = db) =>
+      sql`INSERT INTO notes VALUES (${text})`.execute(on);
+    try {
+      await sql`CREATE TABLE notes (text TEXT)`.execute(db);
+      const cache = createReadCache(db);
+      const first = (await cache.current({}))!;
+      const [keyOf1, keyOf2] = [first.userKey(1, 'a'), first.userKey(2, 'a')];
+
+      await db.transaction().execute((trx) => changesOf(trx, [1], () => insert('user 1', trx)));
+      expect(await cache.current({})).toBe(first);
+      expect(first.userKey(1, 'a')).not.toBe(keyOf1);
+      expect(first.userKey(2, 'a')).toBe(keyOf2);
+
+      // A write that names nobody, even beside one that does, drops everything.
+      await db.transaction().execute((trx) => changesOf(trx, [2], () => insert('user 2', trx)));
+      await insert('anyone');
+      expect(await cache.current({})).not.toBe(first);
+    } finally {
       await db.destroy();
       await fs.rm(dir, { recursive: true, force: true });
     }

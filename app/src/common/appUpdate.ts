@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { DownloadedFile } from '@/platform/types';
 import { settings } from '@/settings';
 import { showToast } from './deviceScreen';
+import { getStorage, setStorage, StorageKey } from './storage';
 
 export type { DownloadedFile };
 
@@ -54,6 +55,17 @@ export async function downloadApp(
 /** True in the web edition, which updates by loading its newest build instead of by package. */
 export function updatesByReload(): boolean {
   return platform.reloadNewestBuild !== null;
+}
+
+/**
+ * The web edition: true when the server serves a newer build than the running one, once per build
+ * (its name is kept): a reload that did not take the new build must not offer it again and again.
+ */
+export async function offersNewerWebBuild(): Promise<boolean> {
+  const build = (await platform.newerWebBuild?.()) ?? null;
+  if (build === null || getStorage(StorageKey.offeredWebBuild) === build) return false;
+  setStorage(StorageKey.offeredWebBuild, build);
+  return true;
 }
 
 /** Loads the web edition's newest build; the page reloads and this never completes in practice. */

@@ -18,11 +18,6 @@ export function gradeWord(value: number): string {
 /** A paper is passed from this share of right answers (per cent) on. */
 export const PASS_LINE = 90;
 
-/** The grade reads 合格 or better (its tag is drawn green). */
-export function isQualifiedGrade(value: number): boolean {
-  return value >= 60;
-}
-
 /** "{m}分{s}秒" without leading zeros: 65 → "1分5秒". */
 export function minutesSecondsText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));

@@ -137,6 +137,27 @@ export function redirectTo(address: PageAddress): void {
   mirror();
 }
 
+/**
+ * Leaves the current page for `address`: back to the page below when it is that page (same path
+ * and query), otherwise the page opened afresh in the current one's place. So an answer screen
+ * returning to the list that opened it never leaves two copies of that list on the stack.
+ */
+export function returnTo(address: PageAddress): void {
+  const target = resolve(parsed(address));
+  if (!target) return;
+  const below = state.stack.at(-2);
+  if (below && below.path === target.definition.path && sameQuery(below.query, target.query)) {
+    return navigateBack();
+  }
+  redirectTo(address);
+}
+
+/** A key one query lacks reads as empty in it, as the screen reads it. */
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => (a[key] ?? '') === (b[key] ?? ''));
+}
+
 /** Closes every page, tab pages included, and opens the new one. */
 export function reLaunch(address: PageAddress): void {
   const target = resolve(parsed(address));

@@ -7,6 +7,8 @@ export const StorageKey = {
   userErrorSubject: 'userErrorSubject',
   userErrorSubjectSkin: 'userErrorSubjectSkin',
   userErrorSubjectList: 'userErrorSubjectList',
+  examStarts: 'examStarts',
+  offeredWebBuild: 'offeredWebBuild',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

@@ -103,7 +103,8 @@ describe('the session code on the wire', () => {
 });
 
 describe('a session refused by the server (401)', () => {
-  const refused = { statusCode: 401, data: { message: 'Login required' } };
+  // The server's word for a session that a login elsewhere replaced.
+  const refused = { statusCode: 401, data: 'Session replaced' };
   const newer = { ...user, onlyCode: 'session-13' };
   const contents = () => fake.modals.map((modal) => modal.content);
   const ENDED = '您的账号在其他设备登录，请您重新登录。';

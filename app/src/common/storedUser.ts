@@ -62,15 +62,25 @@ export function logOut(): void {
 
 let sessionEndedNotice: Promise<void> | null = null;
 
+/** How a session ended: a login elsewhere replaced it, or it ended here (a logout, a new password). */
+export type SessionEnd = 'replaced' | 'ended';
+
+/** What the server's 401 says of the session it refused. */
+export function sessionEndOf(reply: { data: unknown }): SessionEnd {
+  return reply.data === 'Session replaced' ? 'replaced' : 'ended';
+}
+
+const SESSION_END_DIALOG: Record<SessionEnd, { title: string; content: string }> = {
+  replaced: { title: '账号异常', content: '您的账号在其他设备登录，请您重新登录。' },
+  ended: { title: '提示', content: '登录已失效，请重新登录' },
+};
+
 /**
- * Tells the user that the login ended because the account logged in elsewhere, and offers the login
- * screen. However many requests learn of it at once, the dialog shows once.
+ * Tells the user that the login ended, and why, and offers the login screen. However many requests
+ * learn of it at once, the dialog shows once.
  */
-export function tellSessionEnded(): Promise<void> {
-  sessionEndedNotice ??= showModal({
-    title: '账号异常',
-    content: '您的账号在其他设备登录，请您重新登录。',
-  }).then((relogin) => {
+export function tellSessionEnded(end: SessionEnd): Promise<void> {
+  sessionEndedNotice ??= showModal(SESSION_END_DIALOG[end]).then((relogin) => {
     sessionEndedNotice = null;
     if (relogin) redirectTo({ path: 'pages/auth/login/login' });
   });
@@ -86,8 +96,8 @@ export function tellSessionEnded(): Promise<void> {
  */
 export function connectSession(): void {
   setSessionTokenSource(() => storedUser()?.onlyCode);
-  setSessionRefusalHandler((onlyCode) => {
-    if (forgetSession(onlyCode)) void tellSessionEnded();
+  setSessionRefusalHandler((onlyCode, reply) => {
+    if (forgetSession(onlyCode)) void tellSessionEnded(sessionEndOf(reply));
   });
 }
 

@@ -175,6 +175,7 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     requestPermission: async () => fake.permissionResult,
     // The package flow of the native shells; a test of the web edition's update sets its own.
     reloadNewestBuild: null,
+    newerWebBuild: null,
     served: new Map(),
     servedData: (id) => fake.served.get(id) ?? null,
   };

@@ -156,6 +156,12 @@ export interface Platform {
    */
   reloadNewestBuild: (() => Promise<void>) | null;
   /**
+   * The web edition's newer build: the name of the build the server serves now when it is not the
+   * one running, else null (also offline, and in a page that names no build). Null in the shells,
+   * whose updates the version record announces.
+   */
+  newerWebBuild: (() => Promise<string | null>) | null;
+  /**
    * The data block of this id that the server put into the app's page, JSON-decoded; null when
    * there is none (the native shells' own page, a page kept by the service worker) or it is no JSON.
    */

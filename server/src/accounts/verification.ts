@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodePurpose } from '../db/account-tables.js';
 import { withAddressLocked, type CodesRepository } from '../repositories/codes.js';
+import { createRateCounters } from '../repositories/rate-counters.js';
 import { hashSecret, newVerificationCode, verifySecret } from './secrets.js';
 
 export const codeLifetimeMilliseconds = 10 * 60 * 1000;
@@ -11,10 +12,17 @@ export const maxCodesPerHour = 10;
 export const maxCodesPerDay = 20;
 export const maxWrongTries = 5;
 
-const hour = 60 * 60 * 1000;
+const minute = 60 * 1000;
+const hour = 60 * minute;
 const day = 24 * hour;
 
-/** `wait`: a code went to this address less than a minute ago, or too many within the hour or day. */
+/** The count of every mail and text message sent, by all instances together. */
+const messagesKey = 'messages sent';
+
+/**
+ * `wait`: a code went to this address less than a minute ago, or too many within the hour or day,
+ * or the service has sent as many messages this minute as it may.
+ */
 export type IssueOutcome = 'sent' | 'wait' | 'failed';
 
 /** The reply words of the code-sending messages. */
@@ -23,6 +31,9 @@ export const issueReplies: Record<IssueOutcome, string> = {
   wait: 'wait',
   failed: 'fail',
 };
+
+/** The hash of a code whose sending has only begun: no code matches it. */
+const unusableHash = '';
 
 function messageText(purpose: CodePurpose, code: string): string {
   return purpose === 'register'
@@ -33,6 +44,12 @@ function messageText(purpose: CodePurpose, code: string): string {
 /** Verification codes: registration codes go by mail, password-reset codes by SMS. */
 export function createVerification(app: FastifyInstance) {
   const { codes } = app.repositories;
+  const counters = createRateCounters(app.db);
+
+  async function roomToSend(now: Date): Promise<boolean> {
+    const { hits } = await counters.hit(messagesKey, minute, now.getTime());
+    return hits <= app.config.messagesPerMinute;
+  }
 
   return {
     async issue(purpose: CodePurpose, address: string, now = new Date()): Promise<IssueOutcome> {
@@ -52,17 +69,29 @@ export function createVerification(app: FastifyInstance) {
         );
       };
       if (await tooSoon(codes)) return 'wait';
-      // Hashed before the address is locked, which is then held for a few quick queries only;
-      // under the lock the check is made again, as a parallel request may have sent one meanwhile.
-      const code = newVerificationCode();
-      const codeHash = await hashSecret(code);
+      // The address is claimed first, by a code that cannot be used until its hash is in: of many
+      // requests for one address at once, one goes on to hash and send, the others get `wait`
+      // without taking a turn of the hash queue from logins.
       const id = await withAddressLocked(app.db, purpose, address, async (locked) => {
         if (await tooSoon(locked)) return null;
         await locked.removeOlderThan(new Date(now.getTime() - day));
         const expiresAt = new Date(now.getTime() + codeLifetimeMilliseconds);
-        return locked.insert({ purpose, address, codeHash, expiresAt }, now);
+        return locked.insert({ purpose, address, codeHash: unusableHash, expiresAt }, now);
       });
       if (id === null) return 'wait';
+      if (!(await roomToSend(now))) {
+        await codes.remove(id);
+        return 'wait';
+      }
+      const code = newVerificationCode();
+      try {
+        await codes.setHash(id, await hashSecret(code));
+      } catch (error) {
+        // Too busy to hash (a 503): nothing goes out, so the address may ask again at once.
+        await codes.remove(id);
+        await counters.takeBack(messagesKey);
+        throw error;
+      }
 
       const text = messageText(purpose, code);
       const sent =
@@ -85,6 +114,7 @@ export function createVerification(app: FastifyInstance) {
       const latest = await codes.latest(purpose, address);
       if (
         latest === undefined ||
+        latest.code_hash === unusableHash ||
         latest.consumed_at !== null ||
         Date.parse(latest.expires_at) <= now.getTime() ||
         !(await codes.claimTry(latest.id, maxWrongTries))

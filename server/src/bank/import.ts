@@ -6,12 +6,19 @@ import { isPostgresUrl } from '../db/dialect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
 import { connectSqlite } from '../db/sqlite.js';
+import { DatabaseUnavailableError } from '../db/unavailable.js';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 
 /** The PostgreSQL client is loaded only for a PostgreSQL database: it takes long to load. */
 async function openDatabase(config: Config): Promise<Kysely<Database>> {
+  // Running servers write between the files' transactions: the import waits its turn as long as
+  // a server start waits for its database.
   if (!isPostgresUrl(config.databaseUrl))
-    return connectSqlite(config.databaseUrl, config.sqliteSynchronous);
+    return connectSqlite(
+      config.databaseUrl,
+      config.sqliteSynchronous,
+      config.databaseTimeouts.startMs,
+    );
   const { connectDatabase } = await import('../db/connect.js');
   return connectDatabase(config.databaseUrl, { timeouts: config.databaseTimeouts });
 }
@@ -43,11 +50,13 @@ async function main(files: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    // Bad files and settings are the operator's to fix: say what is wrong, without a stack.
+    // Bad files and settings, and a database busy or away for longer than the wait, are the
+    // operator's to see to: say what is wrong, without a stack.
     const known =
       error instanceof BankFileError ||
       error instanceof ConfigError ||
-      error instanceof SyntaxError;
+      error instanceof SyntaxError ||
+      error instanceof DatabaseUnavailableError;
     console.error(
       known || (error as NodeJS.ErrnoException).code === 'ENOENT'
         ? (error as Error).message

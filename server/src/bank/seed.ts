@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { demoAccount } from '../accounts/demo-account.js';
 import { hashSecret, verifySecret } from '../accounts/secrets.js';
 import type { Config } from '../config.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { bankFilesIn, importInto, readJsonFile } from './bank-loader.js';
+import { isPostgres } from '../db/dialect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
 
@@ -14,6 +15,12 @@ export const demoVersion = {
   versionDesc: '<p>题库练习、模拟考试与错题本。</p>',
   isForceUpdate: false,
 };
+
+/**
+ * Held (PostgreSQL) while an empty database gets its demo bank: instances starting together on an
+ * empty database take turns, and each one after the first finds the bank there.
+ */
+const seedLock = 730_025;
 
 async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const chapter = await db.selectFrom('chapters').select('id').limit(1).executeTakeFirst();
@@ -28,15 +35,18 @@ async function loadDemoBank(
   if (!(await isEmpty(db))) return [];
   const files = await bankFilesIn(dataDir);
   const documents = await Promise.all(files.map(readJsonFile));
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(${seedLock})`.execute(trx);
+    // Looked at again under the lock: another instance may have loaded it meanwhile.
+    if (!(await isEmpty(trx))) return [];
     for (const [index, document] of documents.entries()) {
       await importInto(trx, document, { picturesDir: bankImagesDir }).catch((error: unknown) => {
         throw new Error(`${files[index]}: ${(error as Error).message}`, { cause: error });
       });
     }
     await importInto(trx, { versions: [demoVersion] });
+    return files;
   });
-  return files;
 }
 
 /**

@@ -22,6 +22,8 @@ export interface UsersTable {
   state: AccountState;
   /** SHA-256 of the session token (`onlyCode`) issued at the last login; null = no session. */
   session_hash: string | null;
+  /** SHA-256 of the session the last login replaced: its requests hear of the login elsewhere. */
+  replaced_session_hash: Generated<string | null>;
   /** Wrong passwords from clients that never proved the password, since the last successful login. */
   failed_logins: number;
   /** ISO time until which such clients are refused after too many of them. */
@@ -79,10 +81,19 @@ export interface LoginClientsTable {
   updated_at: string;
 }
 
+/** Requests counted under one key within a fixed window (see repositories/rate-counters.ts). */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 when the window ends and the count starts again. */
+  window_ends: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   login_clients: LoginClientsTable;
   verification_codes: VerificationCodesTable;
   outbox_messages: OutboxMessagesTable;
   feedback: FeedbackTable;
+  rate_counters: RateCountersTable;
 }

@@ -13,7 +13,7 @@ import { connectSqlite } from './sqlite.js';
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   searchPath?: string;
-  /** PostgreSQL only; the defaults of the settings unless given. */
+  /** The defaults of the settings unless given; on SQLite the statement time-out bounds a write's wait for another process's. */
   timeouts?: Pick<DatabaseTimeouts, 'connectMs' | 'statementMs'>;
   /** SQLite only: `full` (the default) keeps the last commits through a power loss. */
   sqliteSynchronous?: SqliteSynchronous;
@@ -37,5 +37,9 @@ export function connectDatabase(
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  return connectSqlite(databaseUrl, options.sqliteSynchronous);
+  return connectSqlite(
+    databaseUrl,
+    options.sqliteSynchronous,
+    (options.timeouts ?? defaultDatabaseTimeouts).statementMs,
+  );
 }

@@ -1,9 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+import { defaultDatabaseTimeouts } from '../config.js';
 import type { Database } from './schema.js';
+import { commitSyncedLater } from './sqlite.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
 interface Pending<T, Outcome> {
   item: T;
+  queuedAt: number;
   resolve: (outcome: Outcome) => void;
   reject: (error: unknown) => void;
 }
@@ -15,6 +18,22 @@ interface Pending<T, Outcome> {
  */
 export type GroupWrite<T, Outcome> = (trx: Transaction<Database>, items: T[]) => Promise<Outcome[]>;
 
+/**
+ * A group write followed, in the same transaction, by `then` over the items the write accepted
+ * (outcome undefined), in their order: what must change with them commits with them or not at all.
+ */
+export function followedBy<T, Refused>(
+  write: GroupWrite<T, Refused | undefined>,
+  then: (trx: Transaction<Database>, accepted: T[]) => Promise<void>,
+): GroupWrite<T, Refused | undefined> {
+  return async (trx, items) => {
+    const outcomes = await write(trx, items);
+    const accepted = items.filter((_item, index) => outcomes[index] === undefined);
+    if (accepted.length > 0) await then(trx, accepted);
+    return outcomes;
+  };
+}
+
 /** Enough to share one flush among many callers, few enough to stay within statement limits. */
 const largestGroup = 500;
 
@@ -25,33 +44,60 @@ const largestGroup = 500;
  * group gathers while this one commits. Each caller's promise settles only once the commit holding
  * its write has returned. When a shared transaction fails, its writes are tried one by one, so a
  * bad write fails only its own caller and a failed commit fails each caller with the error a write
- * of its own meets; when the database is unavailable, they all fail with that at once.
+ * of its own meets; when the database is unavailable, they all fail with that at once, and so do
+ * the writes gathered behind them meanwhile. A write that could not start within
+ * `startWithinMs` (the statement time-out: the groups ahead of it were slow) fails as unavailable
+ * too, rather than wait that long once more for its own group.
  */
 export function groupCommit<T, Outcome = undefined>(
   db: Kysely<Database>,
   write: GroupWrite<T, Outcome>,
+  startWithinMs = defaultDatabaseTimeouts.statementMs,
 ): (item: T) => Promise<Outcome> {
   const pending: Pending<T, Outcome>[] = [];
   let flushing = false;
 
+  function failWaiting(error: DatabaseUnavailableError, olderThan = Infinity): void {
+    for (let index = pending.length - 1; index >= 0; index--) {
+      if (pending[index]!.queuedAt > olderThan) continue;
+      pending[index]!.reject(error);
+      pending.splice(index, 1);
+    }
+  }
+
   async function writeTogether(group: Pending<T, Outcome>[]): Promise<void> {
-    const outcomes = await db.transaction().execute((trx) =>
-      write(
-        trx,
-        group.map((entry) => entry.item),
-      ),
+    const items = group.map((entry) => entry.item);
+    const later = commitSyncedLater(db);
+    const inTransaction = (on: Kysely<Database>) =>
+      on.transaction().execute((trx) => write(trx, items));
+    const outcomes = later === undefined ? await inTransaction(db) : await later.run(inTransaction);
+    // Committed, but not known to be on disk: nobody hears success, and nothing is written again.
+    const unflushed = await later?.sync().then(
+      () => undefined,
+      (error: unknown) => error,
     );
+    if (unflushed !== undefined) {
+      for (const entry of group) entry.reject(unflushed);
+      return;
+    }
     group.forEach((entry, index) => entry.resolve(outcomes[index] as Outcome));
   }
 
   async function flush(): Promise<void> {
+    failWaiting(
+      new DatabaseUnavailableError(new Error('writes ahead held this one up too long')),
+      Date.now() - startWithinMs,
+    );
     const group = pending.splice(0, largestGroup);
     try {
-      await writeTogether(group);
+      if (group.length > 0) await writeTogether(group);
     } catch (error) {
       // A database not there or not answering fails every write alike; one by one, each would
       // only wait out its own time-out after the others'.
-      if (group.length === 1 || error instanceof DatabaseUnavailableError) {
+      if (error instanceof DatabaseUnavailableError) {
+        for (const entry of group) entry.reject(error);
+        failWaiting(error);
+      } else if (group.length === 1) {
         for (const entry of group) entry.reject(error);
       } else {
         for (const entry of group) await writeTogether([entry]).catch(entry.reject);
@@ -63,7 +109,7 @@ export function groupCommit<T, Outcome = undefined>(
 
   return (item) =>
     new Promise<Outcome>((resolve, reject) => {
-      pending.push({ item, resolve, reject });
+      pending.push({ item, queuedAt: Date.now(), resolve, reject });
       if (flushing) return;
       flushing = true;
       setImmediate(() => void flush());

@@ -48,12 +48,50 @@ function classified(error: unknown): unknown {
 }
 
 /**
+ * A named statement whose result columns changed under it (another instance migrated the schema):
+ * PostgreSQL refuses it on that connection from then on.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    error instanceof pg.DatabaseError && error.code === '0A000' && /cached plan/.test(error.message)
+  );
+}
+
+/** Statement texts given a name at most, and texts seen once remembered at most. */
+const namedStatements = 500;
+const seenOnce = 5000;
+
+/**
+ * Names for the statements this instance sends again and again: a named statement is parsed and
+ * planned once per connection and then only bound and run. A text is named when it comes a second
+ * time, so lists of ids, which make ever new texts, run unnamed and take no name.
+ */
+function statementNames(): (text: string) => string | undefined {
+  const names = new Map<string, string>();
+  const seen = new Set<string>();
+  return (text) => {
+    const name = names.get(text);
+    if (name !== undefined || names.size >= namedStatements) return name;
+    if (!seen.has(text)) {
+      if (seen.size >= seenOnce) seen.clear();
+      seen.add(text);
+      return undefined;
+    }
+    seen.delete(text);
+    const given = `veltaro_${names.size}`;
+    names.set(text, given);
+    return given;
+  };
+}
+
+/**
  * A pool whose clients are dropped after a fault of their connection, and whose every later
  * statement on that client fails with that first fault: a transaction that loses its connection
  * reports why (the rollback cannot hide it), and the client never goes back to the pool.
  */
 function faultAwarePool(pool: pg.Pool): PostgresPool {
   const faults = new WeakMap<pg.PoolClient, Error>();
+  const nameOf = statementNames();
   const noteFault = (client: pg.PoolClient, error: unknown) => {
     if (!faults.has(client)) faults.set(client, asError(error));
   };
@@ -69,9 +107,16 @@ function faultAwarePool(pool: pg.Pool): PostgresPool {
     const fault = faults.get(client);
     if (fault !== undefined) throw classified(fault);
     try {
-      return await client.query(text, [...parameters]);
+      const name = parameters.length > 0 ? nameOf(text) : undefined;
+      return await client.query({ text, values: [...parameters], ...(name ? { name } : {}) });
     } catch (error) {
       if (isConnectionFault(error)) noteFault(client, error);
+      if (isStalePlan(error)) {
+        // The connection's named statements predate a schema change: it goes, a new one prepares
+        // them afresh, and this request may be tried again.
+        noteFault(client, error);
+        throw new DatabaseUnavailableError(asError(error));
+      }
       throw classified(error);
     }
   };

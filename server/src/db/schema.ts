@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from './account-tables.js';
+import type { ReviewTables } from './review-tables.js';
 
 export type ChapterKind = 'subject' | 'part' | 'chapter' | 'section' | 'group' | 'set' | 'paper';
 
@@ -146,4 +147,4 @@ export interface BankTables {
   bank_generation: BankGenerationTable;
 }
 
-export interface Database extends BankTables, AccountTables {}
+export interface Database extends BankTables, AccountTables, ReviewTables {}

@@ -22,6 +22,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The id of the active account whose current session the request carries, or null. */
     currentUserId(request: FastifyRequest): Promise<number | null>;
+    /**
+     * For a route that reads the session together with its own data (one round trip): the id of
+     * the active account whose current session the request carries, as that read found it.
+     */
+    sessionFoundWith(request: FastifyRequest, userId: Promise<number | null>): void;
   }
 }
 
@@ -112,9 +117,25 @@ export default fp(
       return userId;
     });
 
-    /** The refusal of a request for the data of `userId` by the session's user, if any. */
-    function refusal(userId: number, currentUserId: number | null): HttpError | undefined {
-      if (userId === 0 || currentUserId === null) return new HttpError(401, 'Login required');
+    app.decorate('sessionFoundWith', (request: FastifyRequest, userId: Promise<number | null>) => {
+      resolved.set(request, userId);
+    });
+
+    /**
+     * The refusal of a request for the data of `userId` by the session's user, if any. A session
+     * that a login elsewhere replaced hears so ("Session replaced"); one ended by a logout or a new
+     * password, or none at all, hears "Login required".
+     */
+    async function refusal(
+      request: FastifyRequest,
+      userId: number,
+      currentUserId: number | null,
+    ): Promise<HttpError | undefined> {
+      if (userId === 0 || currentUserId === null) {
+        const token = bearerToken(request);
+        const replaced = token !== null && (await users.wasReplaced(tokenDigest(token)));
+        return new HttpError(401, replaced ? 'Session replaced' : 'Login required');
+      }
       if (currentUserId !== userId) return new HttpError(403, 'Not your account');
       return undefined;
     }
@@ -126,7 +147,8 @@ export default fp(
         if (userId === 0 && visitor) return done();
         app
           .currentUserId(request)
-          .then((currentUserId) => done(refusal(userId, currentUserId)), done);
+          .then((currentUserId) => refusal(request, userId, currentUserId))
+          .then((refused) => done(refused), done);
       };
     }
 

@@ -2,39 +2,13 @@ import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
 import zlib from 'node:zlib';
 
-const fixed = new WeakSet<Buffer>();
-
 /**
- * A reply body that never changes once made (one kept in memory and sent again and again): each
- * of its compressed forms is made once, and kept as long as the body is.
+ * Replies made for one request are compressed at a low level: a higher one costs more CPU than the
+ * bytes it saves are worth on the way out. Replies kept in memory come compressed once, at the
+ * highest level, and pass through untouched (see sendList). Below 1 KiB nothing is compressed.
  */
-export function fixedBody(text: string): Buffer {
-  const body = Buffer.from(text);
-  fixed.add(body);
-  return body;
-}
-
-type Compressor = (buffer: Buffer, options?: object) => Buffer;
-
-function keptFor(compressor: Compressor): Compressor {
-  const kept = new WeakMap<Buffer, Buffer>();
-  return (buffer, options) => {
-    if (!fixed.has(buffer)) return compressor(buffer, options);
-    let compressed = kept.get(buffer);
-    if (compressed === undefined) {
-      compressed = compressor(buffer, options);
-      kept.set(buffer, compressed);
-    }
-    return compressed;
-  };
-}
-
-/** zlib as the compression plugin sees it: replies of one call each, fixed bodies only once. */
-const keptZlib = {
-  gzipSync: keptFor(zlib.gzipSync),
-  deflateSync: keptFor(zlib.deflateSync),
-  brotliCompressSync: keptFor(zlib.brotliCompressSync),
-};
+const zlibOptions = { level: 1 };
+const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
  * Replies up to 64 KiB are compressed in one call: far cheaper than a zlib stream per reply. Gzip
@@ -44,9 +18,11 @@ export default fp(
   async (app) => {
     await app.register(compress, {
       global: true,
+      threshold: 1024,
       syncThreshold: 64 * 1024,
       encodings: ['gzip', 'deflate', 'br'],
-      zlib: keptZlib,
+      zlibOptions,
+      brotliOptions,
     });
   },
   { name: 'compression' },

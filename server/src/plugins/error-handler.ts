@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseUnavailableError } from '../db/unavailable.js';
 import { HttpError } from '../http-error.js';
+import { isOutOfDescriptors } from './connection-cap.js';
 
 function statusOf(error: FastifyError): number {
   if (error.validation) return 400;
@@ -13,13 +14,19 @@ function statusOf(error: FastifyError): number {
 export default fp(
   async (app) => {
     app.setErrorHandler<FastifyError>((error, request, reply) => {
-      if (error instanceof DatabaseUnavailableError) {
-        request.log.error({ err: error.cause }, 'database unavailable');
-        return reply
+      const unavailable = (retryAfterSeconds: number) =>
+        reply
           .code(503)
-          .header('retry-after', String(error.retryAfterSeconds))
+          .header('retry-after', String(retryAfterSeconds))
           .type('text/plain; charset=utf-8')
           .send('Service Unavailable');
+      if (error instanceof DatabaseUnavailableError) {
+        request.log.error({ err: error.cause }, 'database unavailable');
+        return unavailable(error.retryAfterSeconds);
+      }
+      if (isOutOfDescriptors(error)) {
+        request.log.error({ err: error }, 'no file descriptor left');
+        return unavailable(1);
       }
       const status = statusOf(error);
       if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {

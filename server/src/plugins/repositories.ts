@@ -16,8 +16,10 @@ import type { ReadCache } from '../repositories/read-cache.js';
 import { clearUserAnswerData, createRecordRepository } from '../repositories/records.js';
 import { createScoreRepository } from '../repositories/scores.js';
 import { createSignRepository } from '../repositories/signs.js';
+import { createUserParts } from '../repositories/user-parts.js';
 import { createUsersRepository } from '../repositories/users.js';
 import { createVersionRepository } from '../repositories/versions.js';
+import { createExamBankReader, createReviewRepository } from '../review/review-states.js';
 
 function createRepositories(db: Kysely<Database>, config: Config, readCache: ReadCache) {
   return {
@@ -39,12 +41,15 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
     questionLists: createQuestionLists(db, readCache),
     questions: createQuestionRepository(db),
     records: {
-      ...createRecordRepository(db),
-      /** The user's answer records, favourites and wrong-question book (also on cancellation). */
+      ...createRecordRepository(db, config.databaseTimeouts.statementMs),
+      /** The user's answer records, favourites, wrong-question book and review schedule. */
       clearAnswerData: (userId: number) => clearUserAnswerData(db, userId),
     },
+    reviews: createReviewRepository(db),
+    examBank: createExamBankReader(db),
     scores: createScoreRepository(db),
     signs: createSignRepository(db),
+    userParts: createUserParts(db),
     users: createUsersRepository(db),
     versions: createVersionRepository(db, readCache),
   };

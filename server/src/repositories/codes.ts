@@ -54,6 +54,14 @@ export function createCodesRepository(db: Kysely<Database>) {
       return row.id;
     },
 
+    async setHash(id: number, codeHash: string): Promise<void> {
+      await db
+        .updateTable('verification_codes')
+        .set({ code_hash: codeHash })
+        .where('id', '=', id)
+        .execute();
+    },
+
     async remove(id: number): Promise<void> {
       await db.deleteFrom('verification_codes').where('id', '=', id).execute();
     },

@@ -1,22 +1,28 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { ownRowsWrite } from '../db/sqlite.js';
 
 export function createFavouriteRepository(db: Kysely<Database>) {
   return {
+    // The read cache then drops only this user's kept parts.
     async add(userId: number, questionId: number): Promise<void> {
-      await db
-        .insertInto('favorites')
-        .values({ user_id: userId, question_id: questionId })
-        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-        .execute();
+      await ownRowsWrite(db, [userId], (on) =>
+        on
+          .insertInto('favorites')
+          .values({ user_id: userId, question_id: questionId })
+          .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+          .execute(),
+      );
     },
 
     async remove(userId: number, questionId: number): Promise<void> {
-      await db
-        .deleteFrom('favorites')
-        .where('user_id', '=', userId)
-        .where('question_id', '=', questionId)
-        .execute();
+      await ownRowsWrite(db, [userId], (on) =>
+        on
+          .deleteFrom('favorites')
+          .where('user_id', '=', userId)
+          .where('question_id', '=', questionId)
+          .execute(),
+      );
     },
 
     /** The user's favourite question ids, oldest mark first; limited to `questionIds` when given. */

@@ -3,16 +3,11 @@ import type { Database } from '../db/schema.js';
 
 /** Wrong passwords from one client in a row before that client is locked out of the account. */
 export const clientFailureLimit = 10;
-/**
- * Wrong passwords from clients that never proved the password, summed over all of them, before
- * the account refuses such clients too; clients that logged in before are not held up by it.
- */
-export const accountFailureLimit = 50;
 
 const minute = 60 * 1000;
 const firstLock = 15 * minute;
 const longestLock = 24 * 60 * minute;
-/** Unproven clients that have been quiet this long are forgotten. */
+/** Clients that never logged in and have been quiet this long are forgotten. */
 const forgetAfter = 7 * 24 * 60 * minute;
 
 /** Each lock in a row lasts twice as long as the one before, up to a day. */
@@ -31,19 +26,13 @@ function lockedUntil(level: number, now: Date): string {
 const settleMilliseconds = 60 * 1000;
 
 /**
- * The password lock, kept per account and client address, and per account for the clients that
- * never proved the password. Every try is counted before the password is compared, and the try
- * that reaches a limit starts the lock, so parallel guesses cannot get past it; the right password
- * on that try lifts it again.
+ * The password lock, kept per account and client address in the database, so that every instance
+ * holds a client to it. Guesses lock out the client that makes them, never the account: the owner
+ * logs in from any other address whatever strangers try. Every try is counted before the password
+ * is compared, and the try that reaches the limit starts the lock, so parallel guesses cannot get
+ * past it; the right password on that try lifts it again.
  */
 export function createLoginGuards(db: Kysely<Database>) {
-  const liftAccountLock = (userId: number) =>
-    db
-      .updateTable('users')
-      .set({ failed_logins: 0, locked_until: null, login_lock_level: 0, login_failed_at: null })
-      .where('id', '=', userId)
-      .execute();
-
   async function lockClient(userId: number, client: string, now: Date): Promise<void> {
     const { lock_level } = await db
       .selectFrom('login_clients')
@@ -65,34 +54,7 @@ export function createLoginGuards(db: Kysely<Database>) {
       .execute();
   }
 
-  async function lockAccount(userId: number, now: Date): Promise<void> {
-    const { login_lock_level } = await db
-      .selectFrom('users')
-      .select('login_lock_level')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('users')
-      .set({
-        failed_logins: 0,
-        login_lock_level: login_lock_level + 1,
-        locked_until: lockedUntil(login_lock_level, now),
-      })
-      .where('id', '=', userId)
-      .execute();
-  }
-
   return {
-    async isProven(userId: number, client: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('login_clients')
-        .select('proven_at')
-        .where('user_id', '=', userId)
-        .where('client', '=', client)
-        .executeTakeFirst();
-      return row?.proven_at != null;
-    },
-
     /** Counts a try of this client; false while the client is locked out of the account. */
     async claimClientTry(userId: number, client: string, now: Date): Promise<boolean> {
       const at = now.toISOString();
@@ -135,29 +97,7 @@ export function createLoginGuards(db: Kysely<Database>) {
       return true;
     },
 
-    /** Counts a try of an unproven client against the account; false while those are refused. */
-    async claimAccountTry(userId: number, now: Date): Promise<boolean> {
-      const at = now.toISOString();
-      const settled = new Date(now.getTime() - settleMilliseconds).toISOString();
-      const row = await db
-        .updateTable('users')
-        .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1), login_failed_at: at }))
-        .where('id', '=', userId)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
-        .where((eb) =>
-          eb.or([
-            eb('failed_logins', '<', accountFailureLimit),
-            eb('login_failed_at', '<', settled),
-          ]),
-        )
-        .returning('failed_logins')
-        .executeTakeFirst();
-      if (row === undefined) return false;
-      if (row.failed_logins >= accountFailureLimit) await lockAccount(userId, now);
-      return true;
-    },
-
-    /** Takes back a client's try that compared no password (refused by the account, or busy). */
+    /** Takes back a client's try that compared no password (a busy server). */
     async releaseClientTry(userId: number, client: string): Promise<void> {
       await db
         .updateTable('login_clients')
@@ -168,17 +108,7 @@ export function createLoginGuards(db: Kysely<Database>) {
         .execute();
     },
 
-    /** Takes back an unproven client's try against the account when no password was compared. */
-    async releaseAccountTry(userId: number): Promise<void> {
-      await db
-        .updateTable('users')
-        .set((eb) => ({ failed_logins: eb('failed_logins', '-', 1) }))
-        .where('id', '=', userId)
-        .where('failed_logins', '>', 0)
-        .execute();
-    },
-
-    /** The right password: this client is proven, and the account's lock on unproven ones is lifted. */
+    /** The right password: this client's count starts again, and it is kept as one that logged in. */
     async recordSuccess(userId: number, client: string, now: Date): Promise<void> {
       await db
         .updateTable('login_clients')
@@ -186,7 +116,6 @@ export function createLoginGuards(db: Kysely<Database>) {
         .where('user_id', '=', userId)
         .where('client', '=', client)
         .execute();
-      await liftAccountLock(userId);
     },
 
     /** A new password set by a code sent to the account's own number lifts every lock. */
@@ -196,7 +125,6 @@ export function createLoginGuards(db: Kysely<Database>) {
         .set({ failures: 0, lock_level: 0, locked_until: null })
         .where('user_id', '=', userId)
         .execute();
-      await liftAccountLock(userId);
     },
   };
 }

@@ -1,14 +1,16 @@
 import type { Kysely } from 'kysely';
-import { sqliteChangeMark } from '../db/sqlite.js';
+import { sqliteChangeMark, type OwnChange } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
 
 /**
  * Values loaded once while the database stays as it is, within a budget: `weigh` tells what a value
- * costs (1 each by default), and a part that goes over `limit` starts afresh, so requests for ever
- * new keys cannot grow it without end.
+ * costs (1 each by default; in bytes of memory where the budget is bytes). Past the budget the
+ * values used least recently go, one by one, so requests for ever new keys cannot grow it without
+ * end and cannot push out more than they take.
  */
 export class KeptValues<T> {
-  private readonly values = new Map<string, Promise<T>>();
+  /** In order of use, the least recently used first. */
+  private readonly values = new Map<string, { value: Promise<T>; cost: number }>();
   private used = 0;
 
   constructor(
@@ -23,28 +25,45 @@ export class KeptValues<T> {
     keep: (value: T) => boolean = () => true,
   ): Promise<T> {
     const known = this.values.get(key);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, known);
+      return known.value;
+    }
     const loading = load(key);
-    this.values.set(key, loading);
+    const entry = { value: loading, cost: 0 };
+    this.values.set(key, entry);
     const forget = () => {
-      if (this.values.get(key) === loading) this.values.delete(key);
+      if (this.values.get(key) === entry) this.values.delete(key);
     };
     loading.then((value) => {
-      if (this.values.get(key) !== loading) return;
+      if (this.values.get(key) !== entry) return;
       if (!keep(value)) return forget();
-      this.used += this.weigh(value);
-      if (this.used > this.limit) {
-        this.values.clear();
-        this.used = 0;
-      }
+      entry.cost = this.weigh(value);
+      this.used += entry.cost;
+      this.evict();
     }, forget);
     return loading;
+  }
+
+  /** The value of `key` if it is kept (or loading), without loading it. */
+  peek(key: string): Promise<T> | undefined {
+    return this.values.get(key)?.value;
+  }
+
+  private evict(): void {
+    for (const [key, entry] of this.values) {
+      if (this.used <= this.limit) return;
+      this.values.delete(key);
+      this.used -= entry.cost;
+    }
   }
 }
 
 /** What is kept of the database as it stands now; a change of the database starts a new one. */
 export class Snapshot {
   private readonly parts = new Map<string, KeptValues<unknown>>();
+  private readonly userEpochs = new Map<number, number>();
 
   part<T>(name: string, limit: number, weigh: (value: T) => number = () => 1): KeptValues<T> {
     let part = this.parts.get(name);
@@ -54,8 +73,20 @@ export class Snapshot {
     }
     return part as KeptValues<T>;
   }
-}
 
+  /**
+   * The key of a value that holds data of `userId`: it names the user's epoch, so once the user's
+   * rows change (dropUser) no later request finds what was kept before, and a load that began
+   * before lands under the old key. Old keys go as the least recently used.
+   */
+  userKey(userId: number, key: string): string {
+    return `${userId}@${this.userEpochs.get(userId) ?? 0}:${key}`;
+  }
+
+  dropUser(userId: number): void {
+    this.userEpochs.set(userId, (this.userEpochs.get(userId) ?? 0) + 1);
+  }
+}
 export interface ReadCache {
   /**
    * What may be served from memory: a snapshot that holds only values read since the database
@@ -70,7 +101,9 @@ export interface ReadCache {
 /**
  * On SQLite, the database's change mark (see sqliteChangeMark) is read once per turn of the event
  * loop, after the requests that ask in that turn have all been received; a moved mark drops
- * everything kept, and a value loaded meanwhile lands in the dropped snapshot. Reading it later
+ * everything kept, and a value loaded meanwhile lands in the dropped snapshot. Only when every row
+ * this process changed since is accounted for by writes that name their users (changesOf), and no
+ * other process committed, are just those users' values dropped. Reading it later
  * than asked only sees more: every commit of another process that a request could know of (it
  * finished before the request arrived) and every write of this process finished before a request
  * asked are under the mark read for it. Reading the mark takes locks on the file (system calls);
@@ -82,15 +115,21 @@ export function createReadCache(db: Kysely<Database>): ReadCache {
   const changeMark = readChangeMark;
   let mark = changeMark();
   let snapshot = new Snapshot();
+  const reportedChanges = (reports: OwnChange[]) =>
+    reports.reduce((sum, report) => sum + report.changes, 0);
   let nextRead: Promise<Snapshot> | null = null;
   const seen = new WeakMap<object, Promise<Snapshot>>();
 
   function readMark(): Snapshot {
     const now = changeMark();
-    if (now !== mark) {
-      mark = now;
+    const moved = now.totalChanges - mark.totalChanges;
+    if (now.dataVersion !== mark.dataVersion || moved !== reportedChanges(now.reported)) {
       snapshot = new Snapshot();
+    } else {
+      for (const { userIds } of now.reported)
+        for (const userId of userIds) snapshot.dropUser(userId);
     }
+    mark = now;
     return snapshot;
   }
 

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import { groupCommit } from '../db/group-commit.js';
+import { followedBy, groupCommit, type GroupWrite } from '../db/group-commit.js';
+import { changesOf } from '../db/sqlite.js';
 import type { Database } from '../db/schema.js';
+import { scheduleReviews } from '../review/review-states.js';
 import type { AnswerRecord } from '../schemas/subject.js';
 import type { Refusal } from './refusal.js';
 
@@ -14,6 +16,8 @@ export interface NewAnswer {
    * to none); null: the question's own section, as for senders that do not name it.
    */
   answeredIn: number | null;
+  /** The answer was in view before this one was given: it schedules the question sooner. */
+  sawAnswer?: boolean;
 }
 
 type Trx = Transaction<Database>;
@@ -142,10 +146,26 @@ async function saveAnswers(trx: Trx, records: NewAnswer[]): Promise<(Refusal | u
   return places.map((place) => (typeof place === 'number' ? undefined : place));
 }
 
-export function createRecordRepository(db: Kysely<Database>) {
+/** A write of its users' rows alone: the read cache then drops only what it kept of them. */
+function asOwnRows<T extends { userId: number }, Outcome>(
+  write: GroupWrite<T, Outcome>,
+): GroupWrite<T, Outcome> {
+  return (trx, items) =>
+    changesOf(trx, [...new Set(items.map((item) => item.userId))], () => write(trx, items));
+}
+
+/** `startWithinMs`: how long an answer may wait for the groups ahead of it (see groupCommit). */
+export function createRecordRepository(db: Kysely<Database>, startWithinMs?: number) {
   return {
-    /** Answers arriving together are written in one transaction; each settles once it is committed. */
-    save: groupCommit<NewAnswer, Refusal | undefined>(db, saveAnswers),
+    /**
+     * Answers arriving together are written in one transaction, with the review schedule they move
+     * on; each settles once it is committed.
+     */
+    save: groupCommit<NewAnswer, Refusal | undefined>(
+      db,
+      asOwnRows(followedBy(saveAnswers, scheduleReviews)),
+      startWithinMs,
+    ),
 
     /** The user's records of these questions given in that chapter, oldest answer first. */
     async of(userId: number, chapterId: number, questionIds: number[]): Promise<AnswerRecord[]> {
@@ -209,11 +229,12 @@ export async function closePaperAttempt(trx: Trx, userId: number, paperId: numbe
     .execute();
 }
 
-/** Deletes the user's answer records, favourites and wrong-question book (also on cancellation). */
+/** Deletes the user's answer records, favourites, wrong-question book and review schedule. */
 export async function clearUserAnswerData(db: Kysely<Database>, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('answer_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('review_states').where('user_id', '=', userId).execute();
   });
 }

@@ -67,13 +67,21 @@ export function createUsersRepository(db: Kysely<Database>) {
       return row.id;
     },
 
-    /** A new session replaces the old one, so the previous device's token stops working. */
+    /**
+     * A new session replaces the old one, so the previous device's token stops working; the old one
+     * is kept as replaced (both sides of the assignment read the row as it was).
+     */
     async startSession(id: number, sessionHash: string): Promise<void> {
       await db
         .updateTable('users')
-        .set({ session_hash: sessionHash })
+        .set((eb) => ({ replaced_session_hash: eb.ref('session_hash'), session_hash: sessionHash }))
         .where('id', '=', id)
         .execute();
+    },
+
+    /** True when a login replaced the session of this token (its account logged in elsewhere). */
+    wasReplaced(sessionHash: string): Promise<boolean> {
+      return hasRow(active().where('replaced_session_hash', '=', sessionHash));
     },
 
     /** Ends the session the token belongs to; false when no active account holds it. */
@@ -124,6 +132,7 @@ export function createUsersRepository(db: Kysely<Database>) {
             phone: null,
             password_hash: '',
             session_hash: null,
+            replaced_session_hash: null,
             nickname: '',
             cancelled_at: now.toISOString(),
           })
@@ -133,6 +142,7 @@ export function createUsersRepository(db: Kysely<Database>) {
           'answer_records',
           'favorites',
           'wrong_questions',
+          'review_states',
           'scores',
           'feedback',
           'login_clients',

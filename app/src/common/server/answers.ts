@@ -15,6 +15,8 @@ export async function saveSubjectRecord(form: {
   sKm?: SubjectChoice;
   /** The section, set or paper of the screen it was given on (the subject where none). */
   answeredIn?: Id;
+  /** "1": the answer was in view before this one was given; the question comes back sooner. */
+  sawAnswer?: '1';
 }): Promise<ApiResponse> {
   return api.post('/api/saveSubjectRecord', form);
 }

@@ -32,8 +32,11 @@ export interface ApiClientOptions {
   reportFailures: boolean;
   /** The session code to send as a bearer token, read anew for each request (main server only). */
   sessionToken?: () => string | null | undefined;
-  /** Told the session code a request carried when the server answered 401: that session is over. */
-  sessionRefused?: (token: string) => void;
+  /**
+   * Told the session code a request carried when the server answered 401, and the reply (which
+   * says whether a login elsewhere ended it): that session is over.
+   */
+  sessionRefused?: (token: string, reply: ApiResponse) => void;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -43,7 +46,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly reportFailures: boolean;
   private readonly sessionToken: () => string | null | undefined;
-  private readonly sessionRefused: ((token: string) => void) | undefined;
+  private readonly sessionRefused: ((token: string, reply: ApiResponse) => void) | undefined;
 
   constructor({
     baseUrl,
@@ -88,8 +91,8 @@ export class ApiClient {
       throw error;
     }
     if (response.statusCode === 401 && token && this.sessionRefused) {
-      // The session ended (a login elsewhere): the session says so once, instead of "网络错误".
-      this.sessionRefused(token);
+      // The session ended (a login elsewhere, a logout): the session says so once, not "网络错误".
+      this.sessionRefused(token, response);
     } else if (response.statusCode !== 200 && !(quiet && response.statusCode >= 500)) {
       this.reportFailure();
     }

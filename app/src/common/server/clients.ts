@@ -1,5 +1,5 @@
 import { settings } from '@/settings';
-import { ApiClient } from './client';
+import { ApiClient, type ApiResponse } from './client';
 
 let readSessionToken: () => string | null | undefined = () => null;
 
@@ -8,15 +8,17 @@ export function setSessionTokenSource(read: () => string | null | undefined): vo
   readSessionToken = read;
 }
 
-let onSessionRefused: (token: string) => void = () => {};
+let onSessionRefused: (token: string, reply: ApiResponse) => void = () => {};
 
 /** The session hands in what a 401 to a request that carried its session code does. */
-export function setSessionRefusalHandler(handle: (token: string) => void): void {
+export function setSessionRefusalHandler(
+  handle: (token: string, reply: ApiResponse) => void,
+): void {
   onSessionRefused = handle;
 }
 
 const sessionToken = () => readSessionToken();
-const sessionRefused = (token: string) => onSessionRefused(token);
+const sessionRefused = (token: string, reply: ApiResponse) => onSessionRefused(token, reply);
 
 /** The server client of every screen: shows "网络错误" when a call fails. */
 export const api = new ApiClient({

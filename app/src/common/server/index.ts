@@ -14,4 +14,5 @@ export * from './offlineBankStore';
 export * from './questionReads';
 export { fetchToKeep, forgetReplies, keepReply, keyOf } from './keptReads';
 export * from './records';
+export * from './review';
 export { replyOrNull } from './reply';

@@ -66,7 +66,19 @@ export async function findErrorSubjectByCarAndKm(form: {
   return decoded(reply, subjectList);
 }
 
-/** Random practice and the wrong-question entry screen; sent directly. */
+/** The same wrong-question book, sent directly: the entry screen's count says nothing of a failure. */
+export async function countErrorSubjects(form: {
+  /** The exam subject. */
+  chapterId: SubjectChoice;
+  userId: Id;
+}): Promise<ApiResponse<Subject[]>> {
+  return decoded(
+    await directApi.post('/api/findErrorSubjectByCarAndKm', { ...form, state: 'cuoti' }),
+    subjectList,
+  );
+}
+
+/** Random practice; sent directly. */
 export async function findSubjectByCarAndKm(form: {
   sCar: string;
   sKm: Id;

@@ -59,6 +59,8 @@ export interface Subject {
   userFavor?: boolean;
   /** Device-only: the answer panel of this question is open. */
   showAnswer?: boolean;
+  /** Device-only: its answer was in view (panel or recite mode) before the learner gave one. */
+  answerSeen?: boolean;
 }
 
 export interface AnswerRecord {

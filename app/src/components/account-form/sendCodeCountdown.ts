@@ -1,7 +1,8 @@
 /**
  * The send-code control's countdown: after a code was sent the control shows 60, 59, … 1, 0 at one
  * step per second, and its idle text again one second after 0 (61 s after the reply). While it
- * counts, the control refuses a new request.
+ * counts, the control refuses a new request; while a request is out, a second tap sends nothing
+ * (a double tap would be refused as too frequent over the first one's "发送成功").
  */
 import { systemClock, type Clock, type StopTimer } from '@/common/clock';
 
@@ -17,6 +18,8 @@ export interface SendCodeCountdown {
   stop(): void;
   /** True while the label shows the idle text, i.e. a code may be requested. */
   isIdle(): boolean;
+  /** Runs the tap's sending unless the last one is still out. */
+  sendOnce(send: () => Promise<void>): Promise<void>;
 }
 
 export function createSendCodeCountdown(
@@ -26,6 +29,7 @@ export function createSendCodeCountdown(
 ): SendCodeCountdown {
   let label: CountdownLabel = idleText;
   let cancel: StopTimer | null = null;
+  let sending = false;
 
   const set = (next: CountdownLabel) => {
     label = next;
@@ -52,5 +56,14 @@ export function createSendCodeCountdown(
     },
     stop,
     isIdle: () => label === idleText,
+    async sendOnce(send) {
+      if (sending) return;
+      sending = true;
+      try {
+        await send();
+      } finally {
+        sending = false;
+      }
+    },
   };
 }

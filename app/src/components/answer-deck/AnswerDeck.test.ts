@@ -118,14 +118,14 @@ describe('the answer screen drawn from its settings', () => {
     expect(lines).toEqual(['答对：0题', '答错：1题', '总共：3题', '未答：2题', '成绩：0分']);
   });
 
-  it('no questions: "暂无题目", 1/0 in the top bar and the card, nothing to hand in', async () => {
+  it('no questions: "暂无题目", 0/0 in the top bar and the card, nothing to hand in', async () => {
     const { wrapper, deck } = await screenOf(chapterPracticeDeck, []);
     expect(wrapper.find('.van-empty').text()).toBe('暂无题目');
-    expect(wrapper.find('.deck-top-bar').text()).toContain('1/0');
+    expect(wrapper.find('.deck-top-bar').text()).toContain('0/0');
     expect(footLabels(wrapper)).toEqual(['上一题', '收藏', '解答', '纠错', '下一题']);
     deck.engine.showCardModal();
     await settle();
-    expect(document.querySelector('.answer-card')?.textContent).toContain('1/0');
+    expect(document.querySelector('.answer-card')?.textContent).toContain('0/0');
   });
 
   it('mock exam: the exam sheet is titled with the grade, and the favourite turns red', async () => {

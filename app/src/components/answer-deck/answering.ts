@@ -23,6 +23,8 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
     const chapterId = q.chapterId ?? '';
     const answeredIn = state.chapterId || state.sKm;
     const place = answeredIn ? { answeredIn } : {};
+    // Only when it was: the forms of an answer given unseen stay as they always were.
+    const seen = q.answerSeen ? { sawAnswer: '1' as const } : {};
     if (settings.recording === 'full') {
       const knowPointsId = q.knowId ?? '';
       return {
@@ -34,10 +36,11 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
         knowPointsId,
         sKm: state.sKm,
         ...place,
+        ...seen,
       };
     }
     if (settings.recording === 'short')
-      return { sId: q.sId, userId, chapterId, answer, status, ...place };
+      return { sId: q.sId, userId, chapterId, answer, status, ...place, ...seen };
     return null;
   }
 
@@ -50,8 +53,15 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
       if (changesHeight) state.heigth -= ANSWER_PANEL_HEIGHT;
     } else {
       q.showAnswer = true;
+      if (q.userAnswer === '') q.answerSeen = true;
       if (changesHeight) state.heigth += ANSWER_PANEL_HEIGHT;
     }
+  }
+
+  /** Recite mode shows the current question's answer: an answer given later was given seen. */
+  function noteRecitedAnswer(): void {
+    const q = core.loadedSubject();
+    if (q && state.current === 1 && q.userAnswer === '') q.answerSeen = true;
   }
 
   /** Steps shared by both kinds of answer once the given letters are known. */
@@ -103,5 +113,13 @@ export function createAnswering({ settings, ports, state, ...core }: DeckCore) {
     if ((mode === 0 || mode === 1) && mode !== state.current) state.current = mode;
   }
 
-  return { RadioboxChange, CheckboxChange, fxqd, ShowAnswerChange, submitData, onClickItem };
+  return {
+    RadioboxChange,
+    CheckboxChange,
+    fxqd,
+    ShowAnswerChange,
+    noteRecitedAnswer,
+    submitData,
+    onClickItem,
+  };
 }

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import type { KeptStart } from '@/common/examStarts';
 import type { ModalOptions } from '@/platform/types';
 import { createManualClock } from '@test/manualClock';
 import { createCountdownState, createTimedSession, elapsedText, startingText } from './countdown';
 import { subject } from './testPorts';
 
-function timed(seconds = 5400, answers: Array<boolean | null> = [true, null]) {
+function timed(
+  seconds = 5400,
+  answers: Array<boolean | null> = [true, null],
+  kept: number | null = null,
+) {
   const clock = createManualClock();
+  const start = { kept };
+  const keptStart: KeptStart = {
+    read: () => start.kept,
+    keep: (at) => void (start.kept = at),
+    forget: () => void (start.kept = null),
+  };
   const modals: ModalOptions[] = [];
   const replies: boolean[] = [];
   const exits: string[] = [];
@@ -26,8 +37,9 @@ function timed(seconds = 5400, answers: Array<boolean | null> = [true, null]) {
     backPressText: '正在考试,是否退出?',
     restartPage: () => exits.push('restart'),
     leavePage: () => exits.push('leave'),
+    keptStart,
   });
-  return { session, state: session.state, clock, modals, replies, exits, deck };
+  return { session, state: session.state, clock, modals, replies, exits, deck, start };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -181,15 +193,34 @@ describe('countdown', () => {
   });
 });
 
+describe('a kept start', () => {
+  it('goes on from it: the time left shows at once, the hand-in counts from it', () => {
+    const clock = createManualClock();
+    const { session, state, start } = timed(5400, [true, null], clock.now() - 65_000);
+    session.countdown();
+    expect([state.time, state.djs]).toEqual([5335, '88分55秒']);
+    expect(session.handIn()).toBe(65_000);
+    expect([state.yongshi, start.kept]).toEqual(['1分5秒', null]);
+  });
+
+  it('that has run out stops at 0分0秒 and asks at once', () => {
+    const clock = createManualClock();
+    const { session, state, modals } = timed(5400, [true, null], clock.now() - 6_000_000);
+    session.countdown();
+    expect([state.time, state.djs, modals.length]).toEqual([0, '0分0秒', 1]);
+  });
+});
+
 describe('ways out', () => {
   it.each([
     ['restart', 'restart'],
     ['gotoIndex', 'leave'],
-  ] as const)('%s stops the countdown first', (way, exit) => {
-    const { session, clock, exits } = timed();
+  ] as const)('%s stops the countdown first and forgets the kept start', (way, exit) => {
+    const { session, clock, exits, start } = timed();
     session.countdown();
+    expect(start.kept).toBe(clock.now());
     session[way]();
-    expect([clock.running(), exits]).toEqual([0, [exit]]);
+    expect([clock.running(), exits, start.kept]).toEqual([0, [exit], null]);
   });
 
   it('back press asks; confirm stops and leaves, cancel keeps counting', async () => {

@@ -3,6 +3,7 @@
  * run an exam's ninety minutes in no time.
  */
 import type { Clock, StopTimer } from '@/common/clock';
+import type { KeptStart } from '@/common/examStarts';
 import { gradeWord, minutesSecondsText } from '@/common/format';
 import type { ModalOptions } from '@/platform/types';
 import type { DeckState } from './state';
@@ -57,12 +58,14 @@ export interface TimedSessionOptions {
   leavePage(): void;
   /** What the time-out does; the hand-in confirmation unless the screen has its own. */
   onTimeout?(): void;
+  /** Where the start outlives the page (a reload, a reopened app) until the hand-in or leaving. */
+  keptStart?: KeptStart;
 }
 
 export type TimedSession = ReturnType<typeof createTimedSession>;
 
 export function createTimedSession(options: TimedSessionOptions) {
-  const { state, deck, clock } = options;
+  const { state, deck, clock, keptStart } = options;
   let stopTicking: StopTimer | null = null;
   let confirmationOpen = false;
 
@@ -82,11 +85,25 @@ export function createTimedSession(options: TimedSessionOptions) {
     }
   }
 
-  /** Starts the countdown; the screen calls it at the end of its load step. */
+  /**
+   * Starts the countdown; the screen calls it at the end of its load step. An exam already under
+   * way goes on from its kept start: the time left shows at once, and a time that has run out ends
+   * the exam as a time-out does. A start later than now (a clock set back) is not believed.
+   */
   function countdown(): void {
     stop();
-    state.startDate = clock.now();
+    const now = clock.now();
+    const kept = keptStart?.read() ?? null;
+    const resumed = kept !== null && kept <= now;
+    state.startDate = resumed ? kept : now;
+    if (!resumed) keptStart?.keep(now);
     stopTicking = clock.every(TICK_MS, tick);
+    if (resumed) tick();
+  }
+
+  /** The exam is over or left: a later opening starts afresh. */
+  function forgetStart(): void {
+    keptStart?.forget();
   }
 
   function unanswered(): number {
@@ -96,6 +113,7 @@ export function createTimedSession(options: TimedSessionOptions) {
   /** Stops, writes the time used and shows the result sheet; gives the milliseconds used. */
   function handIn(): number {
     stop();
+    forgetStart();
     const elapsedMs = clock.now() - (state.startDate ?? clock.now());
     state.yongshi = elapsedText(elapsedMs);
     state.submitScoreView = 'submitScoreView';
@@ -126,11 +144,13 @@ export function createTimedSession(options: TimedSessionOptions) {
 
   function restart(): void {
     stop();
+    forgetStart();
     options.restartPage();
   }
 
   function gotoIndex(): void {
     stop();
+    forgetStart();
     options.leavePage();
   }
 

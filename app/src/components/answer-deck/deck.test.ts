@@ -184,6 +184,44 @@ describe('answer panel (ShowAnswerChange)', () => {
   });
 });
 
+describe('an answer given with the answer in view', () => {
+  type Step = (deck: ReturnType<typeof deckOf>['deck']) => void;
+  const openPanel: Step = (deck) => deck.ShowAnswerChange();
+  const recite: Step = (deck) => {
+    deck.onClickItem(1);
+    deck.noteRecitedAnswer();
+    deck.onClickItem(0);
+  };
+  const answerB: Step = (deck) => deck.RadioboxChange('B');
+
+  it.each<[string, Step[], boolean]>([
+    ['answered straight away', [answerB], false],
+    ['the panel opened first', [openPanel, answerB], true],
+    ['the panel opened and closed again first', [openPanel, openPanel, answerB], true],
+    ['seen in recite mode, answered back in answer mode', [recite, answerB], true],
+    ['the panel opened only after answering', [answerB, openPanel], false],
+  ])('%s', (_case, steps, seen) => {
+    for (const settings of [typePracticeDeck, chapterPracticeDeck]) {
+      const { deck, ports } = deckOf(settings, [subject({ sId: 3 })]);
+      for (const step of steps) step(deck);
+      expect(ports.records).toHaveLength(1);
+      expect(ports.records[0]!.sawAnswer).toBe(seen ? '1' : undefined);
+      expect('sawAnswer' in ports.records[0]!).toBe(seen);
+    }
+  });
+
+  it('recite mode marks only the question on screen', () => {
+    const { deck, state, ports } = deckOf(typePracticeDeck, [
+      subject({ sId: 1 }),
+      subject({ sId: 2 }),
+    ]);
+    recite(deck);
+    state.subjectIndex = 1;
+    deck.RadioboxChange('B');
+    expect(ports.records.map((record) => record.sawAnswer)).toEqual([undefined]);
+  });
+});
+
 describe('favourite mark (FavorSubject)', () => {
   it.each([
     { settings: chapterPracticeDeck, extra: { chapterId: 88 }, toast: true },

@@ -10,13 +10,7 @@ import {
   showsMarks,
   typeLabel,
 } from './question';
-import {
-  chapterPracticeDeck,
-  mockExamDeck,
-  randomPracticeDeck,
-  realQuestionDeck,
-  typePracticeDeck,
-} from './settings';
+import { chapterPracticeDeck, mockExamDeck, realQuestionDeck, typePracticeDeck } from './settings';
 import { subject } from './testPorts';
 
 const GREEN = '#00e54c';
@@ -53,33 +47,18 @@ describe('option rows', () => {
     subject({ sType, itemA: '甲', itemB: '乙', itemC: '丙', itemD: '丁', itemE: '戊' });
 
   it.each([
-    {
-      sType: 1,
-      letters: typePracticeDeck.multipleChoiceLetters,
-      rows: ['A.甲', 'B.乙', 'C.丙', 'D.丁'],
-    },
-    { sType: 2, letters: typePracticeDeck.multipleChoiceLetters, rows: ['正确', '错误'] },
-    {
-      sType: 3,
-      letters: typePracticeDeck.multipleChoiceLetters,
-      rows: ['A.甲', 'B.乙', 'C.丙', 'D.丁', 'E.戊'],
-    },
-    {
-      sType: 3,
-      letters: randomPracticeDeck.multipleChoiceLetters,
-      rows: ['A.甲', 'B.乙', 'C.丙', 'D.丁'],
-    },
-    { sType: 7, letters: typePracticeDeck.multipleChoiceLetters, rows: [] },
-  ])('type $sType shows $rows', ({ sType, letters, rows }) => {
-    expect(optionRows(q(sType), letters).map((row) => row.text)).toEqual(rows);
+    { sType: 1, rows: ['A.甲', 'B.乙', 'C.丙', 'D.丁'] },
+    { sType: 2, rows: ['正确', '错误'] },
+    { sType: 3, rows: ['A.甲', 'B.乙', 'C.丙', 'D.丁', 'E.戊'] },
+    { sType: 7, rows: [] },
+  ])('type $sType shows $rows', ({ sType, rows }) => {
+    expect(optionRows(q(sType)).map((row) => row.text)).toEqual(rows);
   });
 
   it('leaves out multiple-choice letters without option text', () => {
     const fourOptions = subject({ sType: 3, itemE: '', itemD: '丁' });
-    expect(optionRows(fourOptions, typePracticeDeck.multipleChoiceLetters)).toHaveLength(4);
-    expect(
-      optionRows({ ...fourOptions, itemE: undefined }, typePracticeDeck.multipleChoiceLetters),
-    ).toHaveLength(4);
+    expect(optionRows(fourOptions)).toHaveLength(4);
+    expect(optionRows({ ...fourOptions, itemE: undefined })).toHaveLength(4);
   });
 
   it('hands over ticked letters in option order', () => {

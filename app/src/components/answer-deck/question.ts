@@ -11,6 +11,7 @@ export const MULTIPLE_CHOICE = 3;
 
 const SINGLE_LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D'];
 const TRUE_FALSE_LETTERS: readonly Letter[] = ['A', 'B'];
+const MULTIPLE_LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D', 'E'];
 const OPTION_ORDER = 'ABCDE';
 
 export const RIGHT_COLOUR = '#00e54c';
@@ -51,10 +52,11 @@ function optionText(q: Subject, letter: Letter): string {
 }
 
 /**
- * The rows of a question: A–D, 正确/错误, or the screen's multiple-choice letters, of which a
- * letter without option text (a four-option question on an A–E screen) is left out.
+ * The rows of a question: A–D, 正确/错误, or every multiple-choice option it has, A–E (a letter
+ * without option text, E of a four-option question, is left out): an answer such as ABCE must
+ * be answerable on every screen.
  */
-export function optionRows(q: Subject, multipleChoiceLetters: readonly Letter[]): OptionRow[] {
+export function optionRows(q: Subject): OptionRow[] {
   if (q.sType === TRUE_FALSE) {
     return TRUE_FALSE_LETTERS.map((letter) => ({
       letter,
@@ -65,9 +67,10 @@ export function optionRows(q: Subject, multipleChoiceLetters: readonly Letter[])
     return SINGLE_LETTERS.map((letter) => ({ letter, text: `${letter}.${optionText(q, letter)}` }));
   }
   if (q.sType !== MULTIPLE_CHOICE) return [];
-  return multipleChoiceLetters
-    .filter((letter) => optionText(q, letter).trim() !== '')
-    .map((letter) => ({ letter, text: `${letter}.${optionText(q, letter)}` }));
+  return MULTIPLE_LETTERS.filter((letter) => optionText(q, letter).trim() !== '').map((letter) => ({
+    letter,
+    text: `${letter}.${optionText(q, letter)}`,
+  }));
 }
 
 /** Ticked letters in option order (A before B), whatever order they were ticked in. */

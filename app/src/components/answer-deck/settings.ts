@@ -49,8 +49,6 @@ export interface DeckSettings {
   /** Login required to answer, report and mark. */
   requiresLogin: boolean;
   header: HeaderStyle;
-  /** Options of a multiple-choice question. */
-  multipleChoiceLetters: readonly Letter[];
   modeSwitch: boolean;
   /** Top bar with position, counters and "答题卡". */
   topBar: boolean;
@@ -90,9 +88,6 @@ export interface DeckSettings {
   footBar: readonly FootButton[];
 }
 
-const ALL_FIVE: readonly Letter[] = ['A', 'B', 'C', 'D', 'E'];
-const FIRST_FOUR: readonly Letter[] = ['A', 'B', 'C', 'D'];
-
 const prev: FootButton = { action: 'prev', label: '上一题' };
 const next: FootButton = { action: 'next', label: '下一题' };
 const favor: FootButton = { action: 'favor', label: '收藏' };
@@ -105,14 +100,13 @@ const ANSWERING = '正在答题,是否退出?';
 const EXAMINING = '正在考试,是否退出?';
 
 /**
- * What an answer screen does unless its record says otherwise: login needed, narrow header, A–E,
- * top bar, no countdown, nothing recorded or restored, no favourite button, heights measured on
+ * What an answer screen does unless its record says otherwise: login needed, narrow header, top
+ * bar, no countdown, nothing recorded or restored, no favourite button, heights measured on
  * ready with 100 px added, back leaves at once.
  */
 export const baseDeck: DeckSettings = {
   requiresLogin: true,
   header: 'narrow',
-  multipleChoiceLetters: ALL_FIVE,
   modeSwitch: false,
   topBar: true,
   topBarTypeLabel: false,
@@ -174,7 +168,6 @@ export const chapterPracticeDeck = deckSettings({
 export const randomPracticeDeck = deckSettings({
   requiresLogin: false,
   header: 'bare',
-  multipleChoiceLetters: FIRST_FOUR,
   modeSwitch: true,
   topBarTypeLabel: true,
   favorite: 'local',
@@ -217,7 +210,6 @@ export const mockExamDeck = deckSettings({
 /** Past-exam paper (pages/histExamIndex/examIndex); its hand-in dialog and sheet are its own. */
 export const pastPaperDeck = deckSettings({
   header: 'bare',
-  multipleChoiceLetters: FIRST_FOUR,
   topBarTypeLabel: true,
   countdownSeconds: 2700,
   recording: 'full',
@@ -246,4 +238,15 @@ export const realQuestionDeck = deckSettings({
   handIn: 'lastQuestion',
   resultSheet: 'practice',
   backPressText: ANSWERING,
+});
+
+/** Smart review (pages/review/index): today's due questions, or the day's new ones. */
+export const reviewDeck = deckSettings({
+  modeSwitch: true,
+  recording: 'full',
+  favorite: 'subject',
+  favoriteToast: true,
+  initialFavorites: 'asSent',
+  autoRadioNext: true,
+  footBar: [prev, favor, answer, report, next],
 });

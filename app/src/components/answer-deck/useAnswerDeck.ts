@@ -3,7 +3,7 @@
  * frame's services, with its page events and its load step. The screen names its request and
  * draws `<AnswerDeck :deck="deck" />`.
  */
-import { inject, onUnmounted, reactive } from 'vue';
+import { inject, onUnmounted, reactive, watch } from 'vue';
 import { systemClock, type Clock } from '@/common/clock';
 import {
   holdLoad,
@@ -21,6 +21,7 @@ import {
 } from '@/common/server';
 import type { Subject } from '@/common/server/records';
 import { chosenSubjectId, storedSubjectId } from '@/common/chosenSubject';
+import { keptStartOf } from '@/common/examStarts';
 import { loginTestA, storedUser, userIdOrZero } from '@/common/storedUser';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import { createCountdownState, createTimedSession, type TimedSession } from './countdown';
@@ -35,6 +36,8 @@ export interface AnswerDeckOptions {
   placeholder?: Subject;
   /** Told of every accepted answer before it is counted. */
   onAnswered?: DeckPorts['onAnswered'];
+  /** Sends the answer records; by default straight to the server. */
+  saveSubjectRecord?: DeckPorts['saveSubjectRecord'];
   /** The foot bar's "交卷"; by default the hand-in confirmation. */
   onHandIn?: () => void;
   /** The countdown reaching 0; by default the hand-in confirmation. */
@@ -47,6 +50,8 @@ export interface AnswerDeckOptions {
   remove?: (subject: Subject) => void;
   /** The countdown's clock; the system clock unless a test hands in its own. */
   clock?: Clock;
+  /** What an empty list says; "暂无题目" unless the screen has its own words. */
+  emptyText?: string;
 }
 
 /** What a load step reads from its reply: the questions, and the section, records and marks. */
@@ -58,6 +63,8 @@ export interface DeckLoad {
 
 export interface AnswerDeckHandle {
   settings: DeckSettings;
+  /** What the screen shows in place of the carousel when the list is empty. */
+  emptyText: string;
   state: DeckState;
   /** Every operation of the deck (RadioboxChange, FavorSubject, MoveSubject, …). */
   engine: Deck;
@@ -103,7 +110,7 @@ export function useAnswerDeck(
     loginTest: loginTestA,
     userId: userIdOrZero,
     storedUser,
-    saveSubjectRecord,
+    saveSubjectRecord: options.saveSubjectRecord ?? saveSubjectRecord,
     saveFavoritesList,
     postErrorSubjectFB,
     measureHeight: (part) => (measure ? measure(part) : Promise.resolve(null)),
@@ -124,8 +131,12 @@ export function useAnswerDeck(
           restartPage: options.restartPage ?? (() => page && redirectTo(page)),
           leavePage: options.leavePage ?? navigateBack,
           ...(options.onTimeout ? { onTimeout: options.onTimeout } : {}),
+          ...(page
+            ? { keptStart: keptStartOf(userIdOrZero(), page.path, page.query.chapterId ?? '') }
+            : {}),
         });
 
+  watch(() => [state.current, state.subjectIndex], engine.noteRecitedAnswer);
   onReady(() => engine.onReady());
   onBackPress(() => {
     // The back action closes an open dialog of the deck before anything else.
@@ -140,6 +151,7 @@ export function useAnswerDeck(
 
   return {
     settings,
+    emptyText: options.emptyText ?? '暂无题目',
     state,
     engine,
     timer,

@@ -5,7 +5,7 @@
  */
 import { systemClock } from '@/common/clock';
 import { withLoading } from '@/common/loading';
-import { onLoad, redirectTo } from '@/common/navigator';
+import { onLoad, returnTo } from '@/common/navigator';
 import type { PagePath } from '@/page-registry';
 import { findChapterSubjectAll } from '@/common/server';
 import type { Id } from '@/common/server/records';
@@ -57,7 +57,7 @@ export function useSectionDeck(
   let knowId = '';
   const deck = useAnswerDeck(settings, {
     clock,
-    leavePage: () => redirectTo({ path: listPage, query: { knowId } }),
+    leavePage: () => returnTo({ path: listPage, query: { knowId } }),
   });
 
   onLoad((query) => {

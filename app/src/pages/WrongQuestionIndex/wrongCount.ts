@@ -1,11 +1,5 @@
-/** What the wrong-question entry screen counts and opens. */
+/** What the wrong-question entry screen opens. */
 import type { PageAddress } from '@/common/pageUrl';
-import { sameId, type Subject } from '@/common/server';
-
-/** The questions of exam subject `km` in the reply; 1 and "1" are the same subject. */
-export function wrongCountOf(subjects: readonly Subject[], km: string): number {
-  return subjects.filter((q) => sameId(q.sKm, km)).length;
-}
 
 /** The wrong-question screen, told how it was opened. */
 export function wrongBookPage(form: { skin: boolean; sKm: string; sCar: string }): PageAddress {

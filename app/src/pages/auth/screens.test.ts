@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '@/platform/types';
 import type { UserInfo } from '@/common/server';
 import { getStorage } from '@/common/storage';
 import { mountApp, type MountedApp } from '../../../test/mountApp';
@@ -252,6 +253,44 @@ describe('registration screen', () => {
     expect(toastTitles(app.platform)).toEqual(toasts);
     expect(byText(app.wrapper, '发送验证码').exists()).toBe(true);
   });
+});
+
+// A double tap on the send-code control while its request is out sends one request, not two that
+// the server would answer "ok" and "wait" (发送过于频繁 over 发送成功).
+it.each<{
+  screen: string;
+  control: string;
+  message: string;
+  form: Record<string, string>;
+  also: Record<string, CannedReply>;
+}>([
+  {
+    screen: '/pages/auth/register/register',
+    control: '发送验证码',
+    message: 'sendPhoneCodeEamll',
+    form: { uPhone: 'a@b.c' },
+    also: {},
+  },
+  {
+    screen: '/pages/auth/forget/forget',
+    control: '获取验证码',
+    message: 'sendPhoneCode',
+    form: { uPhone: '13800000000' },
+    also: { checkPhoneNumberIsRegister: ok('registered') },
+  },
+])('$screen sends one code for a double tap', async ({ screen, control, message, form, also }) => {
+  let answer: (reply: HttpResponse) => void = () => {};
+  const slow = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+  await open(screen, { ...also, [message]: slow });
+  const code = screenOnTop(app.wrapper).find('.forget__check-code');
+  await fill({ ...form, ...(code.exists() ? { code: code.text() } : {}) });
+  await byText(app.wrapper, control).trigger('click');
+  await byText(app.wrapper, control).trigger('click');
+  await app.settle();
+  answer(ok('ok'));
+  await app.settle();
+  expect(sentTo(app.platform, message)).toHaveLength(1);
+  expect(toastTitles(app.platform)).toEqual(['发送成功']);
 });
 
 describe('password-reset screen', () => {

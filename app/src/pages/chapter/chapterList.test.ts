@@ -34,8 +34,8 @@ let app: MountedApp;
 beforeAll(() => import('./chapterList.vue'));
 afterEach(() => app.wrapper.unmount());
 
-async function openList() {
-  app = await mountApp('/pages/chapter/chapterList?knowId=1', {
+async function openList(address = '/pages/chapter/chapterList?knowId=1') {
+  app = await mountApp(address, {
     stored: { userCheckKm: 1 },
     prepare: (fake) =>
       replyBy(fake, {
@@ -92,5 +92,14 @@ describe('chapter list', () => {
         .map((page) => [page.path, page.query])
         .at(-1),
     ).toEqual(['pages/chapter/answer', { chapterId: '1121', knowId: '1' }]);
+  });
+
+  it.each([
+    ['1120', ['1、第一节 饮酒']],
+    ['1210', ['1、灯']],
+    ['9999', []],
+  ])('opened for chapter %s shows that chapter open', async (chapterId, sections) => {
+    await openList(`/pages/chapter/chapterList?knowId=1&chapterId=${chapterId}`);
+    expect(texts('.chapter-list__section')).toEqual(sections);
   });
 });

@@ -1,5 +1,6 @@
 /** The three levels of the chapter catalogue: parts, their chapters, and the chapters' sections. */
-import type { Chapter } from '@/common/server/records';
+import { sameId } from '@/common/server';
+import type { Chapter, Id } from '@/common/server/records';
 
 /** A chapter whose section list is open carries `expanded`. */
 export type ChapterNode = Chapter & { expanded?: boolean };
@@ -57,4 +58,10 @@ export function chapterRows(list: readonly ChapterNode[]): ChapterRow[] {
     });
   });
   return rows;
+}
+
+/** Opens the chapter with this id, as a tap on its heading would; an unknown id opens none. */
+export function openChapter(list: readonly ChapterNode[], chapterId: Id): void {
+  const chapter = list.flatMap(chaptersOf).find((node) => sameId(node.chapterId, chapterId));
+  if (chapter) togglePanel(list, chapter);
 }

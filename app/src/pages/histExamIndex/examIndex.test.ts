@@ -52,9 +52,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function sitPaper(load: HttpResponse | (() => never), stored: object | null = user) {
+async function sitPaper(
+  load: HttpResponse | (() => never),
+  stored: object | null = user,
+  examStarts: Record<string, number> = {},
+) {
   app = await mountApp('/pages/histExamIndex/examIndex?chapterId=1901', {
-    stored: { userCheckKm: 1, ...(stored ? { userInfo: stored } : {}) },
+    stored: { userCheckKm: 1, examStarts, ...(stored ? { userInfo: stored } : {}) },
     prepare: (fake) =>
       replyBy(fake, {
         findChapterSubjectAll: typeof load === 'function' ? load : () => load,
@@ -187,5 +191,51 @@ describe('paper exam hand-in', () => {
     expect(app.pages().map((page) => page.path)).toEqual(['pages/home/index']);
     await pass(2700_000);
     expect(scoresSent()).toEqual([]);
+  });
+
+  const startKey = '7|pages/histExamIndex/examIndex|1901';
+  const keptStarts = () => JSON.parse(app.platform.stored.get('examStarts') ?? '{}') as object;
+
+  it('keeps its start on the device and forgets it at the hand-in', async () => {
+    await sitPaper(ok({ subjectList: paper }));
+    expect(keptStarts()).toEqual({ [startKey]: Date.now() });
+    await byText(app.wrapper, '交卷').trigger('click');
+    await app.settle();
+    await tap('确定交卷');
+    expect(keptStarts()).toEqual({});
+  });
+
+  it('reopened mid-exam, goes on from the first start: time left and 用时 count from it', async () => {
+    const firstStart = Date.now() - 600_000;
+    await sitPaper(ok({ subjectList: paper }), user, { [startKey]: firstStart });
+    expect(onScreen()).toContain('35分0秒');
+    await pass(60_000);
+    await byText(app.wrapper, '交卷').trigger('click');
+    await app.settle();
+    await tap('确定交卷');
+    expect(onScreen()).toContain('用时 ：11分0秒');
+    expect(scoresSent()).toMatchObject([
+      { useTime: '2020-01-01 00:11:00', examTime: '2026-03-07 14:20:00' },
+    ]);
+  });
+
+  it('reopened after its time ran out, hands in at once once the questions are there', async () => {
+    await sitPaper(ok({ subjectList: paper, subjectRecordList: recorded(12) }), user, {
+      [startKey]: Date.now() - 3_000_000,
+    });
+    expect(onScreen()).toContain('时间到');
+    expect(onScreen()).toContain('用时 ：50分0秒');
+    expect(scoresSent()).toMatchObject([{ score: '60', notFinished: '8' }]);
+    expect(keptStarts()).toEqual({});
+  });
+
+  it('a start kept for another paper or user, or later than now, starts a fresh exam', async () => {
+    await sitPaper(ok({ subjectList: paper }), user, {
+      '8|pages/histExamIndex/examIndex|1901': Date.now() - 600_000,
+      '7|pages/histExamIndex/examIndex|1902': Date.now() - 600_000,
+      [startKey]: Date.now() + 600_000,
+    });
+    expect(onScreen()).toContain('45分00秒');
+    expect(keptStarts()).toMatchObject({ [startKey]: Date.now() });
   });
 });

@@ -5,8 +5,8 @@ import { paperResult, scoreForm, useTimeOf } from './paperScore';
 describe('paper result', () => {
   it.each([
     { right: 18, of: 20, shown: 90, passed: true, grade: '优秀', green: true },
-    { right: 179, of: 200, shown: 90, passed: false, grade: '良好', green: true },
-    { right: 12, of: 20, shown: 60, passed: false, grade: '合格', green: true },
+    { right: 179, of: 200, shown: 90, passed: false, grade: '良好', green: false },
+    { right: 12, of: 20, shown: 60, passed: false, grade: '合格', green: false },
     { right: 11, of: 20, shown: 55, passed: false, grade: '不合格', green: false },
     { right: 1, of: 8, shown: 13, passed: false, grade: '不合格', green: false },
     { right: 20, of: 20, shown: 100, passed: true, grade: '优秀', green: true },

@@ -2,7 +2,7 @@
  * The paper exam's result and the score message it sends: the share of right answers decides the
  * pass line and the grade unrounded; the dialog, the sheet and the server see it rounded.
  */
-import { gradeWord, isQualifiedGrade, PASS_LINE, wireDateTime } from '@/common/format';
+import { gradeWord, PASS_LINE, wireDateTime } from '@/common/format';
 import type { Id, ScoreForm, SubjectChoice } from '@/common/server';
 
 export interface PaperResult {
@@ -12,18 +12,20 @@ export interface PaperResult {
   shownScore: number;
   passed: boolean;
   grade: string;
+  /** The grade's tag is green: the paper passes, whatever its grade. */
   gradeIsGreen: boolean;
   unanswered: number;
 }
 
 export function paperResult(questions: number, right: number, wrong: number): PaperResult {
   const p = questions > 0 ? (right * 100) / questions : 0;
+  const passed = p >= PASS_LINE;
   return {
     p,
     shownScore: Math.floor(p + 0.5),
-    passed: p >= PASS_LINE,
+    passed,
     grade: gradeWord(p),
-    gradeIsGreen: isQualifiedGrade(p),
+    gradeIsGreen: passed,
     unanswered: Math.max(0, questions - right - wrong),
   };
 }

@@ -449,6 +449,30 @@ describe('checkVersion', () => {
     expect(fake.modals).toEqual([]);
   });
 
+  // The web edition updates by build: the version record opens nothing, a newer build opens the
+  // screen once; the same build again (a reload that did not take it) does not.
+  it.each([
+    { newest: 111, builds: [null, null], opened: [false, false] },
+    { newest: 110, builds: ['b2', 'b2'], opened: [true, false] },
+    { newest: 111, builds: ['b2', 'b2', 'b3'], opened: [true, false, true] },
+  ])(
+    'web: version $newest, served builds $builds open $opened',
+    async ({ newest, builds, opened }) => {
+      await start();
+      routes['/api/confirmUpdateApp/110'] = () => ok(newest);
+      fake.reloadNewestBuild = () => Promise.resolve();
+      const served = [...builds];
+      fake.newerWebBuild = () => Promise.resolve(served.shift() ?? null);
+      const seen: boolean[] = [];
+      for (let start = 0; start < builds.length; start++) {
+        await checkVersion();
+        seen.push(openPages().includes('/pages/upgrade/index'));
+        startNavigator();
+      }
+      expect(seen).toEqual(opened);
+    },
+  );
+
   it('opens no second update screen when the app was reloaded on it', async () => {
     fake = createFakePlatform('/pages/upgrade/index');
     setPlatform(fake);

@@ -15,6 +15,7 @@ import {
   tellSessionEnded,
   userIdOrZero,
 } from '@/common/storedUser';
+import { offersNewerWebBuild, updatesByReload } from '@/common/appUpdate';
 import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import {
@@ -113,7 +114,8 @@ async function checkAccount(state: HomeState) {
     if (typeof result.user.uNotice === 'string') state.notice = result.user.uNotice;
     return;
   }
-  await tellSessionEnded();
+  // A refused re-validation does not say how the session ended; on start-up it was a login elsewhere.
+  await tellSessionEnded('replaced');
 }
 
 export const SWITCH_WARNING = '为了避免混淆，切换后可能会清除答题记录、收藏等信息，您确定切换吗？';
@@ -184,7 +186,11 @@ async function openQuestionBook(state: 'cuoti' | 'collection', emptyText: string
 
 const UPDATE_SCREEN: PagePath = 'pages/upgrade/index';
 
-/** Opens the update screen when the server knows a newer version; a refusal means maintenance. */
+/**
+ * Opens the update screen when there is something newer to update to: in the shells a version the
+ * server lists above the installed one, in the web edition a newer build the server serves (the
+ * version record says nothing about which build a browser runs). A refusal means maintenance.
+ */
 export async function checkVersion(): Promise<void> {
   const code = Number(systemInfo().versionCode);
   const reply = await replyOrNull(confirmUpdateApp(code));
@@ -198,6 +204,7 @@ export async function checkVersion(): Promise<void> {
     return;
   }
   // Reloaded on the update screen, the app has it open already (its address was kept).
-  const open = currentPages().some((page) => page.path === UPDATE_SCREEN);
-  if (code < reply.data && !open) navigateTo({ path: UPDATE_SCREEN });
+  if (currentPages().some((page) => page.path === UPDATE_SCREEN)) return;
+  const newer = updatesByReload() ? await offersNewerWebBuild() : code < reply.data;
+  if (newer) navigateTo({ path: UPDATE_SCREEN });
 }

@@ -18,6 +18,7 @@ describe('the 更多练习 row', () => {
     },
     { key: 'linianshijuan', subject: 4, page: '/pages/histExamIndex/examList?chapterCar=1' },
     { key: 'tubiaoshiji', subject: 1, page: '/pages/sign/sign' },
+    { key: 'zhinengfuxi', subject: 4, page: '/pages/review/index' },
   ] as const)('$key for subject $subject opens $page', ({ key, subject, page }) => {
     expect(pageUrl(moreEntryPage(key, subject))).toBe(page);
   });

@@ -24,6 +24,8 @@ export function moreEntryPage(key: MoreKey, subject: Id | null): PageAddress {
       return { path: 'pages/histExamIndex/examList', query: { chapterCar: VEHICLE_CLASS } };
     case 'tubiaoshiji':
       return { path: 'pages/sign/sign' };
+    case 'zhinengfuxi':
+      return { path: 'pages/review/index' };
   }
 }
 

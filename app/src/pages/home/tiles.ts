@@ -69,7 +69,7 @@ export const tileRows: readonly TileRow[] = [
 ];
 
 /** What an entry of the "更多练习" row opens. */
-export type MoreKey = 'suiji' | 'cuotichonglian' | 'linianshijuan' | 'tubiaoshiji';
+export type MoreKey = 'suiji' | 'cuotichonglian' | 'linianshijuan' | 'tubiaoshiji' | 'zhinengfuxi';
 
 /** The row beneath the tiles: the study screens that no tile opens. */
 export const moreEntries: readonly SideTile<MoreKey>[] = [
@@ -77,4 +77,5 @@ export const moreEntries: readonly SideTile<MoreKey>[] = [
   { key: 'cuotichonglian', label: '错题重练', glyph: 'chonglian', tint: '#f0776a' },
   { key: 'linianshijuan', label: '历年试卷', glyph: 'shijuan', tint: '#5b7cf2' },
   { key: 'tubiaoshiji', label: '图标识记', glyph: 'biaozhi', tint: '#e8a400' },
+  { key: 'zhinengfuxi', label: '智能复习', glyph: 'fuxi', tint: '#1fae6a' },
 ];

@@ -176,7 +176,7 @@ describe('mine screen, logged in', () => {
     ['the stored subject', { userCheckKm: 4 }, {}, '4'],
     ['the first subject when none is stored yet', {}, { findChapterTotalParentAll: subjects }, '1'],
   ])('错题设置 opens the wrong-question entry for %s', async (_, alsoStored, replies, km) => {
-    await openMine(user, { ...replies, findSubjectByCarAndKm: ok([]) }, alsoStored);
+    await openMine(user, { ...replies, findErrorSubjectByCarAndKm: ok([]) }, alsoStored);
     await tap('错题设置');
     expect(app.pages().at(-1)).toEqual(
       expect.objectContaining({
@@ -184,10 +184,10 @@ describe('mine screen, logged in', () => {
         query: { km, cartype: '1' },
       }),
     );
-    // The entry counts by the subject's own id, not by random practice's numbers.
-    expect(fieldsOf(sentTo(app.platform, 'findSubjectByCarAndKm')[0])).toMatchObject({
-      sKm: km,
-      sCar: '1',
+    // The entry counts the book it opens: the user's wrong questions of that subject.
+    expect(fieldsOf(sentTo(app.platform, 'findErrorSubjectByCarAndKm')[0])).toEqual({
+      chapterId: km,
+      userId: '7',
       state: 'cuoti',
     });
     expect(getStorage('userCheckKm')).toBe(Number(km));

@@ -33,6 +33,10 @@ describe('score history sums', () => {
       scores.length,
     ]);
     expect(history.scores.map((line) => line.chenghao)).toEqual(grades);
+    // Only a passing score's tag is green, whatever its grade reads.
+    expect(history.scores.map((line) => line.gradeIsGreen)).toEqual(
+      scores.map((score) => score >= 90),
+    );
   });
 
   it('counts every question answered right or wrong', () => {

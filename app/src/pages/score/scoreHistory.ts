@@ -2,7 +2,6 @@
 import {
   dateText,
   gradeWord,
-  isQualifiedGrade,
   minutesSecondsText,
   parseWireDateTime,
   PASS_LINE,
@@ -16,7 +15,7 @@ export interface ScoreLine {
   /** Exam date, "{year}年{month}月{day}日". */
   examTime: string;
   chenghao: string;
-  /** The grade reads 合格 or better. */
+  /** The grade's tag is green: the score passes, whatever its grade (a 良好 89 fails). */
   gradeIsGreen: boolean;
 }
 
@@ -56,7 +55,7 @@ export function scoreHistory(rows: readonly ScoreRow[]): ScoreHistory {
       useTime: timeUsedText(row.useTime),
       examTime: examDateText(row.examTime),
       chenghao: gradeWord(row.score),
-      gradeIsGreen: isQualifiedGrade(row.score),
+      gradeIsGreen: row.score >= PASS_LINE,
     })),
     hege: rows.filter((row) => row.score >= PASS_LINE).length,
     subSum: rows.reduce((sum, row) => sum + row.successCount + row.errorCount, 0),

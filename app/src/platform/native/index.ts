@@ -38,6 +38,7 @@ export async function createNativePlatform(
     savePictureToAlbum: (url) => saveToAlbum(plugins, url),
     requestPermission: (permission) => requestStoragePermission(plugins, permission),
     reloadNewestBuild: null,
+    newerWebBuild: null,
     // The page comes with the app, not from the server.
     servedData: () => null,
   };

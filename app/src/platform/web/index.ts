@@ -44,6 +44,7 @@ export function createWebPlatform(): Platform {
     requestPermission: webRequestPermission,
     // Loaded when asked for: only the update screen of the web edition needs it.
     reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
+    newerWebBuild: () => import('./newestBuild').then((build) => build.webNewerBuild()),
     servedData: (id) => readServedData(id),
   };
 }

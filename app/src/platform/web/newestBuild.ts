@@ -1,3 +1,27 @@
+/** The build's name in its page, written at build time (vite.config.ts). */
+const BUILD_NAME = 'meta[name="veltaro-build"]';
+
+function buildNameIn(page: Document): string | null {
+  return page.querySelector<HTMLMetaElement>(BUILD_NAME)?.content || null;
+}
+
+/**
+ * The build the server serves now, when it is not the running one. The page is asked for past the
+ * worker (its precache keeps the running build's page) and past the HTTP cache.
+ */
+export async function webNewerBuild(): Promise<string | null> {
+  const running = buildNameIn(document);
+  if (running === null) return null; // a development page: no build to compare
+  try {
+    const response = await fetch(`./index.html?build-check=${Date.now()}`, { cache: 'no-store' });
+    if (!response.ok) return null;
+    const served = buildNameIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+    return served !== null && served !== running ? served : null;
+  } catch {
+    return null; // offline: nothing newer can be loaded now
+  }
+}
+
 /** How long an update may take to install before the page reloads without it. */
 const ACTIVATION_WAIT_MS = 15000;
 

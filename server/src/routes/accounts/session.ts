@@ -20,33 +20,9 @@ import {
   statusWord,
 } from './schemas.js';
 
-/** Which counters a login try was counted against: always the client's, and maybe the account's. */
-interface Claimed {
-  account: boolean;
-}
-
 /** Login by e-mail and password, the re-validation of a stored session, and logout. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, favourites, loginGuards: guards } = app.repositories;
-
-  /**
-   * Counts this try against the client and, for a client that never proved the password, against
-   * the account; null when either refuses it. Someone else's guesses lock out their own client
-   * (and in the end other unproven ones), never a client that has logged in before.
-   */
-  async function claimTry(userId: number, client: string, now: Date): Promise<Claimed | null> {
-    const proven = await guards.isProven(userId, client);
-    if (!(await guards.claimClientTry(userId, client, now))) return null;
-    if (proven) return { account: false };
-    if (await guards.claimAccountTry(userId, now)) return { account: true };
-    await guards.releaseClientTry(userId, client);
-    return null;
-  }
-
-  async function releaseTry(userId: number, client: string, claimed: Claimed): Promise<void> {
-    await guards.releaseClientTry(userId, client);
-    if (claimed.account) await guards.releaseAccountTry(userId);
-  }
 
   app.post(
     '/userLoginsEmll',
@@ -61,12 +37,13 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refused;
       }
       const client = request.ip;
-      const claimed = await claimTry(user.id, client, now);
-      if (claimed === null) return { code: 'locked', rest: null };
+      // Someone else's guesses lock out their own client, never this one.
+      if (!(await guards.claimClientTry(user.id, client, now)))
+        return { code: 'locked', rest: null };
       const matches = await verifySecret(request.body.code, user.password_hash).catch(
         async (error: unknown) => {
           // No password was compared (a busy server): the try must not count toward a lock.
-          await releaseTry(user.id, client, claimed);
+          await guards.releaseClientTry(user.id, client);
           throw error;
         },
       );

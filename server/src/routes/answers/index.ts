@@ -27,19 +27,22 @@ const answerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           knowPointsId: Type.Optional(ContextId),
           sKm: Type.Optional(ContextId),
           answeredIn: Type.Optional(Id),
+          // "1": the answer was in view before this one was given (panel open, recite mode).
+          sawAnswer: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
         }),
       },
     },
     // The record goes under the chapter it was answered in (`answeredIn`); senders that do not
     // name one answered in the question's own section, the one their `chapterId` names.
     async (request, reply) => {
-      const { sId, userId, answer, status, answeredIn } = request.body;
+      const { sId, userId, answer, status, answeredIn, sawAnswer } = request.body;
       const refusal = await records.save({
         userId,
         questionId: sId,
         answer,
         status,
         answeredIn: answeredIn ?? null,
+        sawAnswer: sawAnswer === '1',
       });
       if (refusal) throw refusalError(refusal);
       return sendWord(reply, 'success');

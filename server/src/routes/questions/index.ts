@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listJson } from '../../repositories/question-lists.js';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { tokenDigest } from '../../accounts/secrets.js';
+import type { QuestionList } from '../../repositories/question-lists.js';
 import { toSubject } from '../../repositories/questions.js';
 import {
   ContextId,
@@ -13,35 +15,109 @@ import {
 import { Fields } from '../../schemas/request-fields.js';
 import { AnswerRecord, FavoriteEntry, SubjectList } from '../../schemas/subject.js';
 import { HttpError } from '../../http-error.js';
-import { readsOwnData } from '../../plugins/auth.js';
-import { fixedBody } from '../../plugins/compression.js';
-import { sendJson } from '../replies.js';
+import { bearerToken, readsOwnData } from '../../plugins/auth.js';
+import {
+  partsWithin,
+  userPartsCost,
+  type SignedInRead,
+  type UserParts,
+} from '../../repositories/user-parts.js';
+import { sendList } from '../replies.js';
 
 /**
- * Bytes of section replies kept in memory at most, each for one user (see ReadCache); their
- * compressed forms, kept with them, come on top at a fraction of that.
+ * Memory the records and marks of users may take at most (see ReadCache): a write of a user's
+ * answers drops that user's, any other change all of them, and past it the least recently used go.
  */
-const keptSectionBytes = 64 * 1024 * 1024;
-const byteLength = (body: Buffer) => body.length;
+const keptUserPartsBytes = 32 * 1024 * 1024;
+const noParts: UserParts = { records: [], favourites: [] };
 
 const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { questions, records, favourites, questionLists: lists } = app.repositories;
+  const { questions, records, favourites, questionLists: lists, userParts } = app.repositories;
+  /** On PostgreSQL, a signed-in section read started before its session check (one round trip). */
+  const signedInReads = new WeakMap<
+    FastifyRequest,
+    Promise<{ read: SignedInRead; list: QuestionList }>
+  >();
+
+  const chapterList = (chapterId: number) => () => questions.ofChapter(chapterId);
+
+  /**
+   * The user's marks among a list's questions and answers given in its chapter, from all of the
+   * user's: read once and kept until the user's rows or the database change.
+   */
+  async function partsOf(
+    request: object,
+    userId: number,
+    chapterId: number,
+    list: QuestionList,
+  ): Promise<UserParts> {
+    if (userId === 0) return noParts;
+    const snapshot = await app.readCache.current(request);
+    const all = await (snapshot === null
+      ? userParts.all(userId)
+      : snapshot
+          .part('user-parts', keptUserPartsBytes, userPartsCost)
+          .get(snapshot.userKey(userId, 'all'), () => userParts.all(userId)));
+    return partsWithin(all, list.idSet, chapterId);
+  }
 
   /** A section's reply: its questions, and the user's marks and answers given there. */
-  async function sectionReply(request: object, chapterId: number, userId: number): Promise<string> {
-    const signedIn = userId !== 0;
-    const list = await lists.get(request, `chapter:${chapterId}`, () =>
-      questions.ofChapter(chapterId),
-    );
-    const { ids } = list;
-    const marked = new Set(signedIn ? await favourites.ids(userId, ids) : []);
-    const answered = signedIn ? await records.of(userId, chapterId, ids) : [];
-    const favoritesList = ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
-    return (
-      `{"subjectList":${listJson(list, marked)},"subjectRecordList":${JSON.stringify(answered)},` +
-      `"favoritesList":${JSON.stringify(favoritesList)}}`
-    );
+  async function sendSection(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { chapterId, userId }: { chapterId: number; userId: number },
+  ): Promise<FastifyReply> {
+    const signedIn = signedInReads.get(request);
+    let list: QuestionList;
+    let parts: UserParts;
+    if (signedIn === undefined) {
+      list = await lists.get(request, `chapter:${chapterId}`, chapterList(chapterId));
+      parts = await partsOf(request, userId, chapterId, list);
+    } else {
+      ({ read: parts, list } = await signedIn);
+    }
+    const marked = new Set(parts.favourites);
+    const favoritesList = list.ids.filter((id) => marked.has(id)).map((id) => ({ sId: id }));
+    const tail =
+      `,"subjectRecordList":${JSON.stringify(parts.records)},` +
+      `"favoritesList":${JSON.stringify(favoritesList)}}`;
+    return sendList(request, reply, list, tail, marked);
   }
+
+  /**
+   * PostgreSQL: a signed-in read asks for its session together with the bank's generation and the
+   * user's parts among the list's questions (the list as kept: read first only the first time);
+   * the owner check that follows uses that session. After an import the list is read again, and
+   * the parts with it.
+   */
+  async function readSignedIn(
+    request: FastifyRequest,
+    read: NonNullable<typeof userParts.signedIn>,
+    digest: string,
+    { chapterId, userId }: { chapterId: number; userId: number },
+  ): Promise<{ read: SignedInRead; list: QuestionList }> {
+    const key = `chapter:${chapterId}`;
+    const list = await (lists.kept(key) ?? lists.get(request, key, chapterList(chapterId)));
+    const found = await read(digest, userId, chapterId, list.ids);
+    if (found.generation === list.generation) return { read: found, list };
+    const fresh = await lists.atGeneration(found.generation, key, chapterList(chapterId));
+    return { read: await read(digest, userId, chapterId, fresh.ids), list: fresh };
+  }
+
+  const startSignedInRead: preHandlerHookHandler = (request, _reply, done) => {
+    const read = userParts.signedIn;
+    const token = bearerToken(request);
+    const body = request.body as { chapterId: number; userId: number };
+    if (read !== undefined && token !== null && body.userId !== 0) {
+      const reading = readSignedIn(request, read, tokenDigest(token), body);
+      signedInReads.set(request, reading);
+      app.sessionFoundWith(
+        request,
+        reading.then((found) => found.read.sessionUserId),
+      );
+    }
+    done();
+  };
 
   app.post(
     '/findChapterSubjectTypeAll',
@@ -56,7 +132,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const list = await lists.get(request, `type:${subjectId}:${sType}`, () =>
         questions.ofType(subjectId, sType),
       );
-      return sendJson(reply, `{"subjectList":${list.json}}`);
+      return sendList(request, reply, list, '}');
     },
   );
 
@@ -64,6 +140,7 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findChapterSubjectAll',
     {
       config: readsOwnData('userId'),
+      preHandler: startSignedInRead,
       schema: {
         body: Fields({ chapterId: Id, userId: UserId, sKm: Type.Optional(ContextId) }),
         response: {
@@ -76,15 +153,8 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { chapterId, userId } = request.body;
-      const snapshot = await app.readCache.current(request);
-      if (snapshot === null) return sendJson(reply, await sectionReply(request, chapterId, userId));
-      const body = await snapshot
-        .part('section-replies', keptSectionBytes, byteLength)
-        .get(`${chapterId}:${userId}`, async () =>
-          fixedBody(await sectionReply(request, chapterId, userId)),
-        );
-      return sendJson(reply, body);
+      await sendSection(request, reply, request.body);
+      return reply;
     },
   );
 

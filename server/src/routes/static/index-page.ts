@@ -1,9 +1,16 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HOME_DATA_ID, HOME_DATA_MARK } from '../../../../shared/homePage.js';
 import { createHomeData } from './home-data.js';
+
+/**
+ * The page never waits longer than this for the data: the home fetches it itself when the block
+ * is missing, while a page held up by a database that does not answer shows nothing at all.
+ */
+export const homeDataDeadlineMs = 200;
 
 /** The 'sha256-…' sources of the page's inline scripts (data blocks are not scripts). */
 export function inlineScriptHashes(html: string): string[] {
@@ -50,8 +57,8 @@ interface PageFile {
 /**
  * The app's page: index.html, and in it the home's data for a browser's navigation, so that the
  * home shows its totals from the page alone. Other fetches of the page (the service worker's
- * precache) get it without: a kept copy must not keep old figures. A failure to read the data never
- * keeps the page from going out; it goes without. The file is read again when it changes (a new
+ * precache) get it without: a kept copy must not keep old figures. A failure to read the data, or a
+ * read slower than the deadline, never keeps the page from going out; it goes without. The file is read again when it changes (a new
  * build published under the running server).
  */
 export async function indexPage(app: FastifyInstance): Promise<void> {
@@ -79,10 +86,16 @@ export async function indexPage(app: FastifyInstance): Promise<void> {
     if (!served) return reply.callNotFound();
     let html = served.html;
     if (request.headers['sec-fetch-dest'] === 'document' && html.includes(HOME_DATA_MARK)) {
-      const json = await homeData.json().catch((error: unknown) => {
-        request.log.warn({ err: error }, 'the home data could not be read; the page goes without');
-        return null;
-      });
+      const json = await Promise.race([
+        homeData.json().catch((error: unknown) => {
+          request.log.warn(
+            { err: error },
+            'the home data could not be read; the page goes without',
+          );
+          return null;
+        }),
+        sleep(homeDataDeadlineMs, null, { ref: false }),
+      ]);
       if (json !== null) html = html.replace(HOME_DATA_MARK, () => homeDataBlock(json));
     }
     const policy = reply.getHeader('content-security-policy');
