@@ -72,8 +72,9 @@ export async function countErrorSubjects(form: {
   chapterId: SubjectChoice;
   userId: Id;
 }): Promise<ApiResponse<Subject[]>> {
+  const read = { url: '/api/findErrorSubjectByCarAndKm', type: 'POST' as const };
   return decoded(
-    await directApi.post('/api/findErrorSubjectByCarAndKm', { ...form, state: 'cuoti' }),
+    await keptRead(directApi, { ...read, data: { ...form, state: 'cuoti' } }),
     subjectList,
   );
 }
