@@ -1,6 +1,7 @@
 // Start-up at CPU 4× and Fast 3G, with a subject stored: navigation → both home totals shown, and
-// navigation → the first tap on a home tile that opens its screen, beside the floor, the first paint of the same home as HTML+CSS only (a snapshot of the drawn
-// home with its styles inlined), both served by the real server, runs alternated. Service workers
+// navigation → the first tap on a home tile that is answered, beside the floor, the first paint of
+// the same home as HTML+CSS only (a snapshot of the drawn home with its styles inlined), both
+// served by the real server, runs alternated. Service workers
 // are kept out: the figure is a cold first start, and a worker's own fetches escape the throttling.
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -30,23 +31,37 @@ function watchTotals() {
 }
 
 /**
- * Runs in the page: taps the first row's middle tile every 50 ms from the start; notes the time of
- * the tap after which the page left the home (the tile responded).
+ * Runs in the page: taps the first row's middle tile ("章节练习") once, at the first paint, and
+ * notes that tap's time if it is answered (a visitor is told "您还没有登录!"). A lost tap counts
+ * the tiles as inert until the app has mounted (its first mirror of the address), after which a
+ * tap is answered at once; a second tap then checks that it is.
  */
 function tapTiles() {
   window.__tileRespondedAt = 0;
   const home = location.href;
   let tappedAt = 0;
+  let mountedAt = 0;
+  let lost = false;
+  const tile = () => document.querySelector('.home__row > :nth-child(2)');
+  const answered = () =>
+    [...document.querySelectorAll('.van-toast')].some((toast) =>
+      toast.textContent.includes('您还没有登录'),
+    );
   const timer = setInterval(() => {
-    if (location.href !== home) {
-      window.__tileRespondedAt = tappedAt;
-      clearInterval(timer);
+    if (tappedAt === 0) {
+      if (performance.getEntriesByName('first-contentful-paint').length === 0) return;
+      tappedAt = performance.now();
+      tile()?.click();
       return;
     }
-    const tile = document.querySelector('.home__row > :nth-child(2)');
-    if (tile === null) return;
-    tappedAt = performance.now();
-    tile.click();
+    if (mountedAt === 0 && location.href !== home) mountedAt = performance.now();
+    if (answered()) {
+      window.__tileRespondedAt = lost ? mountedAt : tappedAt;
+      clearInterval(timer);
+    } else if (!lost && mountedAt > 0 && performance.now() - mountedAt > 2000) {
+      lost = true;
+      tile()?.click();
+    }
   }, 50);
 }
 

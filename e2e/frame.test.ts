@@ -115,7 +115,7 @@ describe('the app frame in a phone browser', () => {
     await page.context().close();
   });
 
-  it('a raised part of a covered page never shows through the page over it', async () => {
+  it('a raised part of the review screen never shows through a page opened over it', async () => {
     // The review screen lays a cover over its deck for a visitor; the score screen opened over it
     // must paint as it does on its own.
     const band = { x: 0, y: 280, width: 390, height: 120 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { blankPhone, openPhone, startStack, type Stack } from './harness';
+import { logInAsDemo, onScreen } from './onScreen';
 
 let stack: Stack;
 
@@ -267,6 +268,50 @@ describe('the home drawn with the page', () => {
     expect(await badgeLine(page, 'monikaoshi').textContent()).toBe('仿真冲刺');
     expect(await mounted(page)).toBe(false);
     expect(asked).toEqual([]);
+    await page.context().close();
+  });
+
+  /** Holds the app's entry script back until the returned function lets it through. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it('a tile tapped before the app has come is answered once it is there: a visitor is told to log in', async () => {
+    const { page } = await phoneWithSubject();
+    const release = await holdAppCode(page);
+    // The held entry script holds up the page's load event: only the page's arrival is awaited.
+    await page.goto(`${stack.baseURL}/`, { waitUntil: 'commit' });
+    await home(page).locator('[data-tile="zhangjie"]').tap();
+    await home(page).locator('[data-tile="danxuan"]').tap();
+    expect(await mounted(page)).toBe(false);
+    release();
+    await expect.poll(() => toastText(page).textContent()).toBe('您还没有登录!');
+    // One tap answered, the first: no second toast, and the home stays.
+    await expect.poll(() => mounted(page)).toBe(true);
+    expect(await page.locator('.van-toast:visible').count()).toBe(1);
+    await onScreen(page, 'pages/home/index');
+    await page.context().close();
+  });
+
+  it('the same early tap opens its screen for a logged-in user, with the home beneath it', async () => {
+    const page = await blankPhone({ serviceWorkers: 'block' });
+    await logInAsDemo(page, stack.baseURL);
+    const release = await holdAppCode(page);
+    // The held entry script holds up the page's load event: only the page's arrival is awaited.
+    await page.goto(`${stack.baseURL}/`, { waitUntil: 'commit' });
+    await home(page).locator('[data-tile="zhangjie"]').tap();
+    expect(await mounted(page)).toBe(false);
+    release();
+    await onScreen(page, 'pages/chapter/chapterList');
+    expect(new URL(page.url()).hash).toBe('#/pages/chapter/chapterList?knowId=1');
+    await page.goBack();
+    await onScreen(page, 'pages/home/index');
     await page.context().close();
   });
 

@@ -178,6 +178,8 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
     newerWebBuild: null,
     served: new Map(),
     servedData: (id) => fake.served.get(id) ?? null,
+    // No page script ran before the app: there is never an early tap.
+    takeEarlyTap: () => null,
   };
   return fake;
 }

@@ -166,4 +166,9 @@ export interface Platform {
    * there is none (the native shells' own page, a page kept by the service worker) or it is no JSON.
    */
   servedData(id: string): unknown;
+  /**
+   * The `data-tile` key of the home tile tapped on the page before the app had started (its inline
+   * script keeps the first one), taken once; null when none was.
+   */
+  takeEarlyTap(): string | null;
 }

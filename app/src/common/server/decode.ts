@@ -34,10 +34,12 @@ export function recordList<T>(value: unknown): T[] {
  * parsed records are set right in place: a bank of 50,000 questions is not copied on its way in.
  */
 export function subjectList(value: unknown): Subject[] {
-  const subjects = recordList<JsonRecord>(value);
+  if (!Array.isArray(value)) return [];
   // Each field by its own name, and only where it is not yet of its type: the pass stays short on
-  // a bank of 50,000 read straight from the reply.
-  for (const subject of subjects) {
+  // a bank of 50,000 read straight from the reply. The reply's own list is kept unless it holds
+  // something other than records: then those are dropped and the rest read again.
+  for (const subject of value as unknown[]) {
+    if (!isRecord(subject)) return subjectList(value.filter(isRecord));
     if (typeof subject.sQuestion !== 'string') subject.sQuestion = text(subject.sQuestion);
     if (typeof subject.itemA !== 'string') subject.itemA = text(subject.itemA);
     if (typeof subject.itemB !== 'string') subject.itemB = text(subject.itemB);
@@ -51,7 +53,7 @@ export function subjectList(value: unknown): Subject[] {
     if (!Number.isFinite(subject.sType)) subject.sType = numberOrNothing(subject.sType);
     if (!Number.isFinite(subject.score)) subject.score = numberOrNothing(subject.score);
   }
-  return subjects as unknown as Subject[];
+  return value as Subject[];
 }
 
 /**

@@ -510,7 +510,7 @@ describe('load', () => {
     const { state } = deckOf(settings, list, ports);
     const markedIds = state.subjectList.filter((q) => q.userFavor).map((q) => Number(q.sId));
     expect(markedIds).toEqual(marked);
-    expect(state.subjectList.every((q) => q.showAnswer === false)).toBe(true);
+    expect(state.subjectList.every((q) => q.showAnswer !== true)).toBe(true);
   });
 
   it('marks from the reply on chapter practice', () => {
@@ -543,7 +543,7 @@ describe('load', () => {
       ],
     });
     expect(state.subjectList.map((q) => q.userAnswer)).toEqual(['B', 'A', '', 'B']);
-    expect(state.subjectList.map((q) => q.showAnswer)).toEqual([true, true, false, true]);
+    expect(state.subjectList.map((q) => q.showAnswer === true)).toEqual([true, true, false, true]);
     expect([state.userSuccess, state.userError, state.chengji]).toEqual([1, 1, chengji]);
     expect(state.subjectIndex).toBe(index);
   });

@@ -61,7 +61,8 @@ export function createFavourites({ settings, ports, state, ...core }: DeckCore) 
         list.forEach((q) => (q.userFavor = true));
         break;
       case 'none':
-        list.forEach((q) => (q.userFavor = false));
+        // A missing mark reads as none: only the marked ones are written.
+        list.forEach((q) => q.userFavor && (q.userFavor = false));
         break;
       case 'reply':
         favoritesList.forEach((entry) => markFirst(entry.sId));

@@ -54,9 +54,11 @@ export function createLoad(
   function loadSubjects(list: Subject[], source: LoadSource): void {
     state.chapterId = source.chapterId ?? '';
     if (list.length === 0 && settings.keepsPlaceholderWhenEmpty) return;
+    // Written only where it changes: a field added to every question of a big reply costs each
+    // one a new property store, a pass that would stand before the first page draws.
     for (const q of list) {
       if (typeof q.userAnswer !== 'string') q.userAnswer = '';
-      q.showAnswer = false;
+      if (q.showAnswer) q.showAnswer = false;
     }
     const positionsOf = positionsIn(list);
     applyInitialFavorites(list, source.favoritesList ?? [], positionsOf);

@@ -65,7 +65,7 @@ async function open(
 }
 
 const marks = (deck: AnswerDeckHandle) =>
-  deck.state.subjectList.map((q) => [q.userAnswer, q.showAnswer, q.userFavor === true]);
+  deck.state.subjectList.map((q) => [q.userAnswer, q.showAnswer === true, q.userFavor === true]);
 
 describe.each(sectionScreens)('$name: the load', (screen) => {
   const section = `chapterId=31&knowId=${screen.knowId}`;

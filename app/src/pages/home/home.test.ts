@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { currentPages, startNavigator } from '@/common/navigator';
+import { currentPages, navigateTo, startNavigator } from '@/common/navigator';
 import { getStorage, loadStorage, StorageKey } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -16,6 +16,7 @@ import {
   type HomeState,
 } from './home';
 import { requestHomeReplies } from '@/components/home-data/earlyReplies';
+import { answerEarlyTap } from './earlyTap';
 import type { TileKey } from './tiles';
 
 const subjects = [
@@ -428,6 +429,33 @@ describe('gotoScore', () => {
     expect(fake.modals.map((modal) => modal.content)).toEqual(['网络错误']);
     expect(fake.toasts).toEqual([]);
     expect(openPages()).toEqual(['/pages/home/index']);
+  });
+});
+
+describe('a tile tapped before the app had started', () => {
+  it.each([
+    { key: 'zhangjie', pages: ['/pages/home/index', '/pages/chapter/chapterList?knowId=1'] },
+    { key: 'tubiaoshiji', pages: ['/pages/home/index', '/pages/sign/sign'] },
+    { key: 'unknown', pages: ['/pages/home/index'] },
+    { key: null, pages: ['/pages/home/index'] },
+  ])('$key is answered as its tile or entry', async ({ key, pages }) => {
+    await start({ userInfo: user, userCheckKm: 1 });
+    answerEarlyTap(state, key);
+    expect(openPages()).toEqual(pages);
+  });
+
+  it('is answered with the login test', async () => {
+    await start();
+    answerEarlyTap(state, 'zhangjie');
+    expect(fake.toasts).toEqual([{ title: '您还没有登录!', icon: 'error' }]);
+    expect(openPages()).toEqual(['/pages/home/index']);
+  });
+
+  it('is dropped when a page opened by address lies above the home', async () => {
+    await start({ userInfo: user, userCheckKm: 1 });
+    navigateTo({ path: 'pages/score/score' });
+    answerEarlyTap(state, 'zhangjie');
+    expect(openPages()).toEqual(['/pages/home/index', '/pages/score/score']);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   webSavePicture,
   webSystemInfo,
 } from './device';
+import { takeEarlyTap } from './earlyTaps';
 import { fetchRequest } from './http';
 import { idbDeviceStore } from './deviceStore';
 import { createWebNavigation } from './navigation';
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     reloadNewestBuild: () => import('./newestBuild').then((build) => build.webReloadNewestBuild()),
     newerWebBuild: () => import('./newestBuild').then((build) => build.webNewerBuild()),
     servedData: (id) => readServedData(id),
+    takeEarlyTap: () => takeEarlyTap(),
   };
 }
