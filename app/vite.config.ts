@@ -115,8 +115,10 @@ function buildName(): Plugin {
 
 /**
  * The web edition's service worker: it precaches the built app (hashed files, pictures, icons,
- * manifest) so the app opens without a network. The API, the server's pictures and the agreement
- * pages are never cached: offline they fail as they would without a worker. No navigation falls back
+ * manifest) so the app opens without a network. The bank's pictures once seen are kept too, the
+ * newest 600 (cache first: a picture path never changes its picture within a bank), and a picture
+ * not seen yet is looked for among the subjects downloaded for offline use. The API and the
+ * agreement pages are never cached: the app keeps its replies itself. No navigation falls back
  * to the app's page, so the web page viewer still shows the site's own pages. A new build waits for
  * the update screen's "立即更新" (see platform/web/serviceWorker.ts).
  */
@@ -129,6 +131,24 @@ function serviceWorker() {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,ttf,webmanifest}'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: /\/veltaro\/images\//,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'veltaro-pictures',
+            expiration: { maxEntries: 600 },
+            cacheableResponse: { statuses: [200] },
+            // After the expiration check: what this cache lacks may lie in a downloaded subject.
+            plugins: [
+              {
+                cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                  cachedResponse ?? (await caches.match(request)) ?? null,
+              },
+            ],
+          },
+        },
+      ],
     },
   });
 }

@@ -19,7 +19,7 @@ const precached = (page: Page) =>
   page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
 
 describe('the installable web edition', () => {
-  it('opens without a network after one visit, with "网络错误", and loads again once online', async () => {
+  it('opens without a network after one visit, with the totals it kept, and loads again once online', async () => {
     const page = await openPhone(stack.baseURL);
     // The tile reads "0题" until the total has come.
     await expect.poll(() => questionTotal(page).textContent()).toMatch(/^[1-9]\d*题$/);
@@ -30,8 +30,9 @@ describe('the installable web edition', () => {
     await page.reload();
     await expect.poll(() => home(page).getAttribute('aria-hidden')).toBe('false');
     expect(await page.locator('nav').isVisible()).toBe(true);
-    await expect.poll(() => shownDialog(page).first().textContent()).toContain('网络错误');
-    expect(await questionTotal(page).textContent()).not.toBe(online);
+    await expect.poll(() => questionTotal(page).textContent()).toBe(online);
+    await expect.poll(() => home(page).locator('[data-kept-mark]').textContent()).toBe('离线数据');
+    expect(await shownDialog(page).count()).toBe(0);
 
     await page.context().setOffline(false);
     await page.reload();

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { findPage, pageDefinitions, tabPages } from './page-registry';
 
 describe('the page registry', () => {
-  it('registers the 26 pages once each, the home tab first', () => {
+  it('registers the 27 pages once each, the home tab first', () => {
     const paths = pageDefinitions.map((page) => page.path);
-    expect(paths).toHaveLength(26);
-    expect(new Set(paths).size).toBe(26);
+    expect(paths).toHaveLength(27);
+    expect(new Set(paths).size).toBe(27);
     expect(paths[0]).toBe('pages/home/index');
     expect(paths.every((path) => /^pages\/[\w-]+\/[\w-]+(\/[\w-]+)?$/.test(path))).toBe(true);
   });

@@ -39,6 +39,7 @@ const definitions = [
   { path: 'pages/swiper/index', title: '图标识记' },
   { path: 'pages/score/score', title: '我的成绩' },
   { path: 'pages/review/index', title: '智能复习' },
+  { path: 'pages/offlineBank/index', title: '离线题库' },
   { path: 'pages/auth/login/login', title: '登录' },
   { path: 'pages/auth/register/register', title: '注册' },
   { path: 'pages/auth/forget/forget', title: '忘记密码', customNavigationBar: true },

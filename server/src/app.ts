@@ -30,6 +30,7 @@ import accountRoutes from './routes/accounts/index.js';
 import answerRoutes from './routes/answers/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
 import devRoutes from './routes/dev/index.js';
+import offlineBankRoutes from './routes/offline-bank/index.js';
 import questionRoutes from './routes/questions/index.js';
 import resetRoutes from './routes/reset/index.js';
 import reviewRoutes from './routes/review/index.js';
@@ -120,6 +121,7 @@ export function buildApp(
     async (api) => {
       await api.register(catalogueRoutes);
       await api.register(questionRoutes);
+      await api.register(offlineBankRoutes);
       await api.register(answerRoutes);
       await api.register(scoreRoutes);
       await api.register(reviewRoutes);

@@ -57,6 +57,10 @@ export interface FakePlatform extends Platform {
   setConnected(connected: boolean): void;
   /** The device stores' values by store name and key. */
   deviceStores: Map<string, Map<IDBValidKey, unknown>>;
+  /** The offline picture collections: the addresses kept in each. */
+  pictureCollections: Map<string, string[]>;
+  /** The bytes of a kept picture, null for one the server lacks; throw for no response. */
+  pictureBytes: (url: string) => number | null | Promise<number | null>;
 }
 
 /** A device store in memory, in key order like IndexedDB's (numbers before texts). */
@@ -65,6 +69,7 @@ function memoryDeviceStore<Value>(values: Map<IDBValidKey, unknown>): DeviceStor
   const compare = (a: IDBValidKey, b: IDBValidKey) =>
     rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
   return {
+    get: async (key) => structuredClone(values.get(key)) as Value | undefined,
     entries: async () =>
       [...values.keys()]
         .sort(compare)
@@ -126,6 +131,27 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
       else fake.stored.set(key, JSON.stringify(value));
     },
 
+    deviceStores: new Map(),
+    deviceStore: <Value>(name: string) => {
+      const values = fake.deviceStores.get(name) ?? new Map<IDBValidKey, unknown>();
+      fake.deviceStores.set(name, values);
+      return memoryDeviceStore<Value>(values);
+    },
+    pictureCollections: new Map(),
+    pictureBytes: () => 100,
+    offlinePictures: {
+      keep: async (collection, url) => {
+        const bytes = await fake.pictureBytes(url);
+        if (bytes === null) return null;
+        fake.pictureCollections.set(collection, [
+          ...(fake.pictureCollections.get(collection) ?? []),
+          url,
+        ]);
+        return bytes;
+      },
+      forget: async (collection) => void fake.pictureCollections.delete(collection),
+    },
+
     http: async (request) => {
       fake.requests.push(request);
       // A real reply is decoded afresh each time; screens may mark what they are handed in place.
@@ -166,12 +192,6 @@ export function createFakePlatform(initialUrl: string | null = null): FakePlatfo
         networkHandlers.add(handler);
         return () => void networkHandlers.delete(handler);
       },
-    },
-    deviceStores: new Map(),
-    deviceStore: <Value>(name: string) => {
-      const values = fake.deviceStores.get(name) ?? new Map<IDBValidKey, unknown>();
-      fake.deviceStores.set(name, values);
-      return memoryDeviceStore<Value>(values);
     },
     servedData: (id) => fake.served.get(id) ?? null,
     // No page script ran before the app: there is never an early tap.

@@ -54,6 +54,8 @@ export interface HttpResponse {
   data: unknown;
   /** The reply's header lines by lower-case name (`retry-after`), where the platform gives them. */
   headers?: Record<string, string>;
+  /** The body as text, where the platform read it so (the web): a copy kept as it came. */
+  text?: string;
 }
 
 export interface DownloadProgress {
@@ -67,6 +69,32 @@ export interface DownloadedFile {
   path: string;
   /** The name the server gave the file, when it gave one (offered as the saved file's name). */
   name?: string;
+}
+
+/**
+ * A store of values on the device that outlives a reload, the app being killed and a restart, for
+ * more and larger values than the stored settings (IndexedDB, in the browser and the shells alike).
+ * Values are cloned as they are written.
+ */
+export interface DeviceStore<Value> {
+  /** The value under the key; undefined when there is none. */
+  get(key: IDBValidKey): Promise<Value | undefined>;
+  /** Every key and value, in key order (numbers ascending). */
+  entries(): Promise<[IDBValidKey, Value][]>;
+  set(key: IDBValidKey, value: Value): Promise<void>;
+  /** Removes these keys in one write. */
+  remove(keys: IDBValidKey[]): Promise<void>;
+}
+
+/** Pictures kept on the device in named collections, served from there while offline. */
+export interface OfflinePictures {
+  /**
+   * Fetches the picture at the address into the collection; resolves with its bytes, or null when
+   * the server has no such picture. Rejects when no response comes.
+   */
+  keep(collection: string, url: string): Promise<number | null>;
+  /** Drops the collection and every picture in it. */
+  forget(collection: string): Promise<void>;
 }
 
 /** How the open page stack meets the outside world: the address bar, the back buttons, leaving. */
@@ -91,18 +119,6 @@ export interface PlatformNetwork {
   onChange(handler: (connected: boolean) => void): () => void;
 }
 
-/**
- * A store of values on the device that outlives a reload, the app being killed and a restart, for
- * more and larger values than the stored settings (IndexedDB, in the browser and the shells alike).
- */
-export interface DeviceStore<Value> {
-  /** Every key and value, in key order (numbers ascending). */
-  entries(): Promise<[IDBValidKey, Value][]>;
-  set(key: IDBValidKey, value: Value): Promise<void>;
-  /** Removes these keys in one write. */
-  remove(keys: IDBValidKey[]): Promise<void>;
-}
-
 export interface Platform {
   showToast(options: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. Modals queue: a second one shows after the first. */
@@ -120,13 +136,15 @@ export interface Platform {
   /** Stores a value under a key, or removes the key when the value is undefined. */
   writeStorage(key: string, value: unknown): Promise<void>;
 
+  /** The device store of this name; the same name opens the same store. */
+  deviceStore<Value>(name: string): DeviceStore<Value>;
+  offlinePictures: OfflinePictures;
+
   /** Sends one request with a 60000 ms time-out; rejects when no response arrives. */
   http(request: HttpRequest): Promise<HttpResponse>;
 
   navigation: PlatformNavigation;
   network: PlatformNetwork;
-  /** The device store of this name; the same name opens the same store. */
-  deviceStore<Value>(name: string): DeviceStore<Value>;
 
   /** Fetches a file to the device, reporting progress. */
   downloadFile(

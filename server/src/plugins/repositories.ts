@@ -9,6 +9,7 @@ import { createDailyQuotas } from '../repositories/daily-quotas.js';
 import { addErrorReport } from '../repositories/error-reports.js';
 import { createFavouriteRepository, favouriteIdsText } from '../repositories/favourites.js';
 import { createLoginGuards } from '../repositories/login-guards.js';
+import { createOfflineBankRepository } from '../repositories/offline-bank.js';
 import { createQuestionLists } from '../repositories/question-lists.js';
 import { createQuestionRepository } from '../repositories/questions.js';
 import { createRequestKeys } from '../repositories/request-keys.js';
@@ -37,6 +38,7 @@ function createRepositories(db: Kysely<Database>, config: Config, readCache: Rea
       idsText: (userId: number) => favouriteIdsText(db, userId),
     },
     loginGuards: createLoginGuards(db),
+    offlineBank: createOfflineBankRepository(db),
     questionLists: createQuestionLists(db, readCache),
     questions: createQuestionRepository(db),
     records: {

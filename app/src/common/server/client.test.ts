@@ -67,8 +67,9 @@ describe('ApiClient over HTTP', () => {
     ['/api/number', 42],
     ['/api/list', []],
     ['/api/record', { uId: '7' }],
-  ])('a 200 body of %s is delivered decoded', async (path, data) => {
-    expect(await client().get(path)).toMatchObject({ statusCode: 200, data });
+  ])('a 200 body of %s is delivered decoded, and as it came', async (path, data) => {
+    const text = bodies[`/veltaro${path}`]![1];
+    expect(await client().get(path)).toMatchObject({ statusCode: 200, data, text });
     expect(fake.modals).toEqual([]);
   });
 

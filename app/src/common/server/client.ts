@@ -8,6 +8,8 @@ export interface ApiResponse<T = unknown> {
   data: T;
   /** Header lines by lower-case name, where the platform gives them. */
   headers?: Record<string, string>;
+  /** The body as text, where the device read it so (the web). */
+  text?: string;
 }
 
 export type RequestData = Record<string, unknown>;
@@ -20,6 +22,9 @@ export interface RequestOptions {
   data?: RequestData;
   /** Further header lines; "Content-Type" is form-urlencoded unless given here. */
   header?: Record<string, string>;
+  /** Say nothing when no reply comes or the server fails (5xx): the caller may still answer from
+   *  what the device kept, and says "网络错误" itself when it cannot. */
+  quiet?: boolean;
 }
 
 export type ExtraOptions = Pick<RequestOptions, 'header'>;
@@ -58,7 +63,13 @@ export class ApiClient {
     this.sessionRefused = sessionRefused;
   }
 
-  async request({ url, type = 'GET', data = {}, header }: RequestOptions): Promise<ApiResponse> {
+  async request({
+    url,
+    type = 'GET',
+    data = {},
+    header,
+    quiet = false,
+  }: RequestOptions): Promise<ApiResponse> {
     const headers: Record<string, string> = { ...header };
     // Fields travel form-encoded unless the caller names another content type.
     if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = FORM;
@@ -80,14 +91,14 @@ export class ApiClient {
       response = await platform.http({ url: address, method: type, headers, body });
     } catch (error) {
       noteRequestUnanswered();
-      this.reportFailure();
+      if (!quiet) this.reportFailure();
       throw error;
     }
     noteRequestAnswered();
     if (response.statusCode === 401 && token && this.sessionRefused) {
       // The session ended (a login elsewhere, a logout): the session says so once, not "网络错误".
       this.sessionRefused(token, response);
-    } else if (response.statusCode !== 200) {
+    } else if (response.statusCode !== 200 && !(quiet && response.statusCode >= 500)) {
       this.reportFailure();
     }
     return response;
@@ -109,7 +120,8 @@ export class ApiClient {
     return this.request({ url: path, type: 'POST', data, header: jsonHeader(options) });
   }
 
-  private reportFailure() {
+  /** "网络错误", where this client says so. */
+  reportFailure(): void {
     if (this.reportFailures) void showModal({ content: '网络错误', showCancel: false });
   }
 }

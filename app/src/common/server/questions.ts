@@ -1,14 +1,15 @@
 import type { ApiResponse } from './client';
 import { api, directApi } from './clients';
+import { keptRead } from './keptReads';
+import { drawExamOffline, subjectQuestionsOffline } from './offlineDraws';
+import { sectionRead, typeListRead, type SectionForm, type TypeListForm } from './questionReads';
 import { answerRecordList, decoded, favoriteList, field, statusText, subjectList } from './decode';
 import type { AnswerRecord, FavoriteEntry, Id, Subject, SubjectChoice } from './records';
 
-export async function findChapterSubjectTypeAll(form: {
-  sType: Id;
-  /** The exam subject. */
-  chapterId: SubjectChoice;
-}): Promise<ApiResponse<{ subjectList: Subject[] }>> {
-  return decoded(await api.post('/api/findChapterSubjectTypeAll', form), (data) => ({
+export async function findChapterSubjectTypeAll(
+  form: TypeListForm,
+): Promise<ApiResponse<{ subjectList: Subject[] }>> {
+  return decoded(await keptRead(api, typeListRead(form)), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
   }));
 }
@@ -20,12 +21,10 @@ export interface ChapterSubjects {
   favoritesList: FavoriteEntry[];
 }
 
-export async function findChapterSubjectAll(form: {
-  chapterId: Id;
-  userId: Id;
-  sKm?: SubjectChoice;
-}): Promise<ApiResponse<ChapterSubjects>> {
-  return decoded(await api.post('/api/findChapterSubjectAll', form), (data) => ({
+export async function findChapterSubjectAll(
+  form: SectionForm,
+): Promise<ApiResponse<ChapterSubjects>> {
+  return decoded(await keptRead(api, sectionRead(form)), (data) => ({
     subjectList: subjectList(field(data, 'subjectList')),
     subjectRecordList: answerRecordList(field(data, 'subjectRecordList')),
     favoritesList: favoriteList(field(data, 'favoritesList')),
@@ -46,7 +45,12 @@ export async function delChapterSubjectRecord(form: {
 export async function findExamSubjectAll(form: {
   sKm: SubjectChoice;
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await api.post('/api/findExamSubjectAll', form), subjectList);
+  const reply = await keptRead(
+    api,
+    { url: '/api/findExamSubjectAll', type: 'POST', data: form },
+    () => drawExamOffline(form.sKm),
+  );
+  return decoded(reply, subjectList);
 }
 
 /** The user's wrong questions ("cuoti") or favourite questions ("collection") of the subject. */
@@ -56,7 +60,12 @@ export async function findErrorSubjectByCarAndKm(form: {
   userId: Id;
   state: 'cuoti' | 'collection';
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await api.post('/api/findErrorSubjectByCarAndKm', form), subjectList);
+  const reply = await keptRead(api, {
+    url: '/api/findErrorSubjectByCarAndKm',
+    type: 'POST',
+    data: form,
+  });
+  return decoded(reply, subjectList);
 }
 
 /** The same wrong-question book, sent directly: the entry screen's count says nothing of a failure. */
@@ -65,8 +74,9 @@ export async function countErrorSubjects(form: {
   chapterId: SubjectChoice;
   userId: Id;
 }): Promise<ApiResponse<Subject[]>> {
+  const read = { url: '/api/findErrorSubjectByCarAndKm', type: 'POST' as const };
   return decoded(
-    await directApi.post('/api/findErrorSubjectByCarAndKm', { ...form, state: 'cuoti' }),
+    await keptRead(directApi, { ...read, data: { ...form, state: 'cuoti' } }),
     subjectList,
   );
 }
@@ -79,5 +89,11 @@ export async function findSubjectByCarAndKm(form: {
   /** Question ids joined by ","; left out when not given. */
   errList?: string;
 }): Promise<ApiResponse<Subject[]>> {
-  return decoded(await directApi.post('/api/findSubjectByCarAndKm', form), subjectList);
+  const reply = await keptRead(
+    directApi,
+    { url: '/api/findSubjectByCarAndKm', type: 'POST', data: form },
+    () =>
+      subjectQuestionsOffline(form.sKm, form.state === 'cuoti' ? (form.errList ?? '') : undefined),
+  );
+  return decoded(reply, subjectList);
 }

@@ -1,5 +1,6 @@
 import type { ApiResponse } from './client';
 import { api, directApi } from './clients';
+import { keptRead } from './keptReads';
 import { count, decoded, field, isRecord, recordList, subjectList, text } from './decode';
 import type { Id, Subject, SubjectChoice } from './records';
 
@@ -32,7 +33,8 @@ function reviewList(data: unknown): ReviewList {
 
 /** Today's review of the subject: one round of due questions, then the day's new ones. */
 export async function findReviewSubjects(form: ReviewForm): Promise<ApiResponse<ReviewList>> {
-  return decoded(await api.post('/api/findReviewSubjects', { ...form }), reviewList);
+  const read = { url: '/api/findReviewSubjects', type: 'POST' as const, data: { ...form } };
+  return decoded(await keptRead(api, read), reviewList);
 }
 
 /** How many questions are due today, without them (a badge); sent without the error dialog. */

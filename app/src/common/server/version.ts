@@ -1,11 +1,16 @@
 import type { ApiResponse } from './client';
 import { api } from './clients';
 import { count, decoded, isRecord, text } from './decode';
+import { keptRead } from './keptReads';
 import type { VersionInfo } from './records';
 
-/** The newest version code; a status other than 200 means the service is under maintenance. */
+/**
+ * The newest version code; a status other than 200 means the service is under maintenance. Without
+ * a network the newest code last heard answers, so an app opened offline starts without a dialog.
+ */
 export async function confirmUpdateApp(versionCode: number): Promise<ApiResponse<number>> {
-  return decoded(await api.get(`/api/confirmUpdateApp/${versionCode}`), count);
+  const read = { url: `/api/confirmUpdateApp/${versionCode}`, everyStatusAnswers: true };
+  return decoded(await keptRead(api, read), count);
 }
 
 export async function getNewestVersion(): Promise<ApiResponse<VersionInfo | null>> {

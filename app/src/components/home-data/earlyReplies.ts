@@ -2,7 +2,12 @@ import {
   findChapterTotalParentAll,
   getLastfindKnowAndChapteChildrAll,
   getSubjectTotalByCarAndKm,
+  keepReply,
+  keyOf,
   sameId,
+  setsRead,
+  subjectsRead,
+  subjectTotalRead,
   type ApiResponse,
   type Chapter,
   type Id,
@@ -55,6 +60,7 @@ export function requestHomeReplies(servedBlock: unknown): void {
     const shown = shownSubjectId(served, stored);
     const totals = totalsOf(served, shown);
     if (totals) {
+      keepServedReplies(served.subjects, shown, totals);
       early = {
         subjects: replied(served.subjects),
         subjectId: shown,
@@ -68,6 +74,24 @@ export function requestHomeReplies(servedBlock: unknown): void {
   if (stored === null) return;
   early.subjectTotal = kept(askSubjectTotal(stored));
   early.zhentiTotal = kept(askZhentiTotal(stored));
+}
+
+/**
+ * The served replies are kept as the messages' own would be, so the home opened offline shows them.
+ * The page carries only the number of real-question sets, and only that number is read of its
+ * reply: it is kept as a list of that many entries.
+ */
+function keepServedReplies(
+  subjects: Chapter[],
+  subjectId: Id,
+  totals: { questions: number; sets: number },
+): void {
+  void keepReply(keyOf(subjectsRead), subjects);
+  void keepReply(keyOf(subjectTotalRead({ knowId: '1', sKm: subjectId })), totals.questions);
+  void keepReply(
+    keyOf(setsRead({ chapterParentId: subjectId, knowId: '2' })),
+    Array.from({ length: totals.sets }, () => ({})),
+  );
 }
 
 function take<K extends 'subjects' | 'subjectTotal' | 'zhentiTotal'>(

@@ -279,15 +279,22 @@ describe('getTotal', () => {
     },
   );
 
-  it('a failed total keeps the number on screen', async () => {
-    await start();
-    await getTotal(state);
-    routes['/api/getSubjectTotalByCarAndKm'] = () => ({ statusCode: 500, data: 'boom' });
-    routes['/api/getLastfindKnowAndChapteChildrAll'] = () => ({ statusCode: 500, data: '' });
-    await getTotal(state);
-    expect(state).toMatchObject({ subjectTotal: 385, zhentiTotal: 3 });
-    expect(fake.modals.map((modal) => modal.content)).toEqual(['网络错误', '网络错误']);
-  });
+  it.each([
+    { kept: true, dialogs: [] },
+    { kept: false, dialogs: ['网络错误', '网络错误'] },
+  ])(
+    'a failed total keeps the number on screen (replies kept: $kept, dialogs: $dialogs)',
+    async ({ kept, dialogs }) => {
+      await start();
+      await getTotal(state);
+      if (!kept) fake.deviceStores.clear();
+      routes['/api/getSubjectTotalByCarAndKm'] = () => ({ statusCode: 500, data: 'boom' });
+      routes['/api/getLastfindKnowAndChapteChildrAll'] = () => ({ statusCode: 500, data: '' });
+      await getTotal(state);
+      expect(state).toMatchObject({ subjectTotal: 385, zhentiTotal: 3 });
+      expect(fake.modals.map((modal) => modal.content)).toEqual(dialogs);
+    },
+  );
   it('totals of a subject left while they were on their way are dropped', async () => {
     await start();
     const slowTotals: Array<() => void> = [];

@@ -58,12 +58,15 @@ async function tap(text: string) {
   await app.settle();
 }
 
+/** The entries shown to everyone; a logged-in user has three more below them. */
+const GUEST_MENU = ['关于我们', '清除答题记录', '设置个人信息', '错题设置', '离线题库', '意见反馈'];
+
 describe('mine screen, nobody logged in', () => {
-  it('shows two avatars, 点击登录, five entries and no logout, and sends nothing', async () => {
+  it('shows two avatars, 点击登录, six entries and no logout, and sends nothing', async () => {
     await openMine(null);
     expect(screenOnTop(app.wrapper).findAll('.mine__avatar img')).toHaveLength(2);
     expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-    expect(menu()).toEqual(['关于我们', '清除答题记录', '设置个人信息', '错题设置', '意见反馈']);
+    expect(menu()).toEqual(GUEST_MENU);
     expect(screenOnTop(app.wrapper).text()).not.toContain('退出登录');
     expect(app.platform.requests).toEqual([]);
   });
@@ -79,6 +82,12 @@ describe('mine screen, nobody logged in', () => {
     expect(app.platform.toasts).toEqual([expected]);
     expect(paths()).toEqual(['pages/mine/index']);
     expect(app.platform.requests).toEqual([]);
+  });
+
+  it('离线题库 opens its screen without a login', async () => {
+    await openMine(null);
+    await tap('离线题库');
+    expect(paths()).toEqual(['pages/mine/index', 'pages/offlineBank/index']);
   });
 
   it('点击登录 opens the login screen above the tab', async () => {
@@ -97,16 +106,7 @@ describe('mine screen, logged in', () => {
     });
     expect(screenOnTop(app.wrapper).find('.mine__name').text()).toBe('新名字');
     expect(getStorage('userInfo')).toMatchObject({ uName: '新名字' });
-    expect(menu()).toEqual([
-      '关于我们',
-      '清除答题记录',
-      '设置个人信息',
-      '错题设置',
-      '意见反馈',
-      '用户协议',
-      '隐私政策',
-      '注销账户',
-    ]);
+    expect(menu()).toEqual([...GUEST_MENU, '用户协议', '隐私政策', '注销账户']);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('mine screen, logged in', () => {
       expect(request).toMatchObject({ method: 'POST', body: '' });
       expect(request?.headers.Authorization).toBe('Bearer session-7');
       expect(byText(app.wrapper, '点击登录').exists()).toBe(true);
-      expect(menu()).toHaveLength(5);
+      expect(menu()).toHaveLength(6);
       expect(getStorage('userInfo')).toBe('');
       // Whatever the server said, the user sees nothing more.
       expect(app.platform.modals).toHaveLength(1);

@@ -13,9 +13,11 @@ export async function fetchRequest({
     ...(body === undefined ? {} : { body }),
     signal: AbortSignal.timeout(TRANSFER_TIMEOUT_MS),
   });
+  const text = await response.text();
   return {
     statusCode: response.status,
-    data: decodeBody(await response.text()),
+    data: decodeBody(text),
+    text,
     headers: Object.fromEntries(response.headers),
   };
 }

@@ -12,6 +12,7 @@ import { takeEarlyTap } from './earlyTaps';
 import { fetchRequest } from './http';
 import { createWebNavigation } from './navigation';
 import { webNetwork } from './network';
+import { webOfflinePictures } from './offlinePictures';
 import { readServedData } from './servedPage';
 import {
   webDismissModal,
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     systemInfo: webSystemInfo,
     loadStorage: () => loadWebStorage(),
     writeStorage: (key, value) => writeWebStorage(key, value),
+    offlinePictures: webOfflinePictures,
     http: fetchRequest,
     navigation: createWebNavigation(),
     network: webNetwork,
