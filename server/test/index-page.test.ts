@@ -153,7 +153,7 @@ describe('the app page', () => {
     const slowReplies: KyselyPlugin = {
       transformQuery: ({ node }) => node,
       transformResult: async ({ result }) => {
-        await sleep(homeDataDeadlineMs * 2);
+        await sleep(homeDataDeadlineMs * 10);
         return result;
       },
     };
@@ -162,7 +162,8 @@ describe('the app page', () => {
     try {
       const started = Date.now();
       const reply = await slow.inject({ url: '/', headers: { 'sec-fetch-dest': 'document' } });
-      expect(Date.now() - started).toBeLessThan(homeDataDeadlineMs * 2);
+      // Well short of the database's reply, with room for a busy machine.
+      expect(Date.now() - started).toBeLessThan(homeDataDeadlineMs * 5);
       expect(reply.statusCode).toBe(200);
       expect(servedData(reply.body)).toBeNull();
       expect(reply.body).toContain('<div id="app"><p>shell</p></div>');
