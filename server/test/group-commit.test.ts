@@ -216,14 +216,14 @@ describe('group commit', () => {
       const first = slowFirst(1);
       await sleep(20);
       const behind = Promise.allSettled([slowFirst(2), slowFirst(3)]);
-      const started = Date.now();
       const firstOutcome = await first.then(
         () => 'stored',
         (error: unknown) => error,
       );
+      const aheadSettled = Date.now();
       const outcomes = await behind;
       // Settled right after the group ahead, not a wait of their own later.
-      expect(Date.now() - started).toBeLessThan(startWithinMs * 2);
+      expect(Date.now() - aheadSettled).toBeLessThan(startWithinMs);
       expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
       for (const outcome of outcomes) {
         expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(DatabaseUnavailableError);
