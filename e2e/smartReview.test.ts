@@ -35,11 +35,13 @@ const moreRow = (page: Page) => screen(page).locator('[data-test="more-practice"
 describe('smart review', () => {
   it('brings back five questions answered wrongly and lets them go once answered right', async () => {
     const user = await registeredUser(stack, 'review@veltaro.test');
+    // The list the screen loads, asked for here too: its own reply may come before a listener would.
+    const { subjectList: questions } = (await postForm(
+      stack.baseURL,
+      '/api/findChapterSubjectTypeAll',
+      { sType: 1, chapterId: subjectId },
+    )) as { subjectList: Question[] };
     const practice = await phoneOf(user, '/pages/dati/index?state=danxuan&sType=1');
-    const reply = await practice.waitForResponse((r) =>
-      r.url().endsWith('/api/findChapterSubjectTypeAll'),
-    );
-    const questions = ((await reply.json()) as { subjectList: Question[] }).subjectList;
     await currentPage(practice).locator('.question-page__header').waitFor();
     for (const [index, q] of questions.slice(0, 5).entries()) {
       await expect
