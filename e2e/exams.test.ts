@@ -194,6 +194,8 @@ describe('paper exam', () => {
     const recorded = sentForms(page, '/api/saveSubjectRecord');
     await answer(page, q, true);
     await screen(page).getByLabel('答对1题').waitFor();
+    // The outbox sends it once it is kept on the device, a moment after the screen shows it.
+    await expect.poll(() => recorded.length).toBe(1);
     expect(Object.fromEntries(recorded[0]!)).toMatchObject({ answer: q.answer, status: '0' });
     await page.context().close();
   });
