@@ -215,3 +215,7 @@ export function screenshotOnFailure(page: Page, onFailed = onTestFailed): void {
     await page.screenshot({ path: path.join(artifacts, `${name}.png`) }).catch(() => {});
   });
 }
+
+/** The app's service worker has cached the built app: it opens without a network. */
+export const precached = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, type Stack } from './harness';
+import { openPhone, precached, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -13,10 +13,6 @@ const home = (page: Page) => page.locator('section[data-page-path="pages/home/in
 const questionTotal = (page: Page) =>
   home(page).locator('[data-tile="zhangjie"] .badge-tile__line');
 const shownDialog = (page: Page) => page.locator('.van-dialog:visible');
-
-/** The app's service worker has cached the built app. */
-const precached = (page: Page) =>
-  page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
 
 describe('the installable web edition', () => {
   it('opens without a network after one visit, with the totals it kept, and loads again once online', async () => {

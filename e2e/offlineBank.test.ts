@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, type Stack } from './harness';
+import { openPhone, precached, startStack, type Stack } from './harness';
 import { currentPage, footButton, position } from './deck';
 import { confirmDialog, onScreen, screen } from './onScreen';
 
@@ -20,9 +20,6 @@ async function ask(message: string, fields: Record<string, string>): Promise<unk
   return response.json();
 }
 
-/** The app's service worker has cached the built app: it opens without a network. */
-const precached = (page: Page) =>
-  page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
 const keptMark = (page: Page) => screen(page).locator('[data-kept-mark]');
 const shownDialogs = (page: Page) => page.locator('.van-dialog:visible');
 

@@ -1,103 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { postForm, registeredUser, type StoredUser } from './accountSupport';
-import { counters, currentPage } from './deck';
-import { answer, openAs, type ExamWorld, type Question, startExamWorld } from './examSupport';
+import type { Page, Route } from 'playwright-core';
+import { registeredUser, type StoredUser } from './accountSupport';
+import { counters } from './deck';
+import { openAs, type ExamWorld, startExamWorld } from './examSupport';
 import { screen } from './onScreen';
+import * as outbox from './outboxSupport';
+import {
+  networkBack,
+  type Section,
+  sectionOfTen,
+  sectionOpened,
+  waitingOnDevice,
+} from './outboxSupport';
+
+const sectionPage = () => outbox.sectionPage(section);
+const recordsOnServer = (user: StoredUser) =>
+  outbox.recordsOnServer(world.stack.baseURL, section, user);
+const clearRecords = (user: StoredUser) => outbox.clearRecords(world.stack.baseURL, user);
+const answerQuestions = (page: Page, count: number) => outbox.answerQuestions(page, section, count);
+const banner = outbox.offlineBanner;
 
 let world: ExamWorld;
-let section: { chapterId: string; questions: Question[] };
+let section: Section;
 beforeAll(async () => {
   world = await startExamWorld('outbox@veltaro.test');
-  section = await sectionOfTen();
+  section = await sectionOfTen(world.stack.baseURL, world.subject.id);
 });
 afterAll(() => world?.stack.stop());
-
-interface Chapter {
-  chapterId: number | string;
-  children?: Chapter[];
-}
-
-/** The first section of chapter practice with at least ten questions. */
-async function sectionOfTen(): Promise<{ chapterId: string; questions: Question[] }> {
-  const groups = (await postForm(world.stack.baseURL, '/api/findKnowAndChapterAll', {
-    chapterId: String(world.subject.id),
-    knowId: '1',
-  })) as Chapter[];
-  const nodes = (chapters: Chapter[]): Chapter[] =>
-    chapters.flatMap((chapter) => [chapter, ...nodes(chapter.children ?? [])]);
-  for (const chapter of nodes(groups)) {
-    const { subjectList } = (await postForm(world.stack.baseURL, '/api/findChapterSubjectAll', {
-      chapterId: String(chapter.chapterId),
-      userId: '0',
-    })) as { subjectList: Question[] };
-    if (subjectList.length >= 10)
-      return { chapterId: String(chapter.chapterId), questions: subjectList };
-  }
-  throw new Error('no section with ten questions in the demo bank');
-}
-
-const sectionPage = () => `/pages/chapter/answer?chapterId=${section.chapterId}&knowId=1`;
-
-/** The records the server holds for the user in the section. */
-async function recordsOnServer(user: StoredUser): Promise<number> {
-  const reply = (await postForm(
-    world.stack.baseURL,
-    '/api/findChapterSubjectAll',
-    { chapterId: section.chapterId, userId: String(user.uId) },
-    user,
-  )) as { subjectRecordList: unknown[] };
-  return reply.subjectRecordList.length;
-}
-
-async function clearRecords(user: StoredUser): Promise<void> {
-  expect(
-    await postForm(world.stack.baseURL, '/api/clearAnswerInfo', { userId: user.uId }, user),
-  ).toBe('success');
-}
-
-async function sectionOpened(page: Page): Promise<void> {
-  await currentPage(page).locator('.question-page__header').waitFor();
-}
-
-/** Answers the first `count` questions through the answer card, half of them wrong. */
-async function answerQuestions(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await screen(page).locator('.deck-top-bar__card').tap();
-    await page
-      .locator('.answer-card:visible .answer-card__number')
-      .getByText(String(i + 1), { exact: true })
-      .tap();
-    await answer(page, section.questions[i]!, i % 2 === 0);
-  }
-  await expect.poll(() => counters(page)).toEqual([`答对${count / 2}题`, `答错${count / 2}题`]);
-}
-
-/** The waiting answers are sent now: the network comes back (an "online" event). */
-async function networkBack(context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
-  await context.setOffline(false);
-}
-
-/** The writes the outbox keeps on the device (its IndexedDB store). */
-const waitingOnDevice = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('veltaro-outbox');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const counting = db.transaction('outbox').objectStore('outbox').count();
-          counting.onsuccess = () => {
-            resolve(counting.result);
-            db.close();
-          };
-        };
-      }),
-  );
-
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: '离线练习中' });
 
 describe('answers given offline', () => {
   it('stay through a reload, show on the section, and reach the server exactly once', async () => {

@@ -17,6 +17,7 @@ import {
 } from '@/common/storedUser';
 import { offersNewerWebBuild, updatesByReload } from '@/common/appUpdate';
 import { forgetSubject, storedSubjectId, storeSubject } from '@/common/chosenSubject';
+import { isOnline } from '@/common/network';
 import { showModal, showToast, systemInfo } from '@/common/deviceScreen';
 import {
   subjectsReply,
@@ -108,7 +109,8 @@ async function loadZhentiTotal(state: HomeState) {
 
 /** A login on another device ends this one's session: the user is told and offered the login. */
 async function checkAccount(state: HomeState) {
-  const result = await revalidateUser();
+  // Offline it cannot be checked and nothing is lost by waiting: no "网络错误" for it.
+  const result = await revalidateUser({ quietly: !isOnline() });
   if (!result) return;
   if (result.valid) {
     if (typeof result.user.uNotice === 'string') state.notice = result.user.uNotice;
