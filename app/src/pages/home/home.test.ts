@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { currentPages, navigateTo, startNavigator } from '@/common/navigator';
+import { watchNetwork } from '@/common/network';
 import { getStorage, loadStorage, StorageKey } from '@/common/storage';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -249,6 +250,20 @@ describe('getTotal', () => {
     await getTotal(state);
     expect(sent('/api/checkUserInfo')).toHaveLength(0);
     expect(state.notice).toBe('欢迎来到Veltaro');
+  });
+
+  it('offline, the account check waits quietly: no "网络错误", the stored user kept', async () => {
+    await start({ userInfo: { ...user, uNotice: '' } });
+    fake.setConnected(false);
+    await watchNetwork();
+    routes['/api/checkUserInfo'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await getTotal(state);
+    await flushPromises();
+    expect(sent('/api/checkUserInfo')).toHaveLength(1);
+    expect(fake.modals.map((modal) => modal.content)).not.toContain('网络错误');
+    expect(getStorage(StorageKey.userInfo)).toEqual({ ...user, uNotice: '' });
   });
 
   it('a valid account refreshes the stored user and shows its notice', async () => {
