@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onSendHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http-error.js';
@@ -61,12 +61,7 @@ export default fp(
       claims.set(request, { userId, key });
     };
 
-    app.addHook('onRoute', (route) => {
-      const owner = route.config?.owner;
-      if (owner !== undefined && !owner.visitor) withPreHandler(route, claimKey);
-    });
-
-    app.addHook('onSend', async (request, reply, payload) => {
+    const storeReply: onSendHookHandler = async (request, reply, payload) => {
       const claim = claims.get(request);
       if (claim === undefined) return payload;
       claims.delete(request);
@@ -81,6 +76,15 @@ export default fp(
         await keys.release(claim.userId, claim.key);
       }
       return payload;
+    };
+
+    // Only the writes that take a key pay for keeping its reply; reads pass by untouched.
+    app.addHook('onRoute', (route) => {
+      const owner = route.config?.owner;
+      if (owner === undefined || owner.visitor) return;
+      withPreHandler(route, claimKey);
+      const existing = route.onSend;
+      route.onSend = [...(existing === undefined ? [] : [existing].flat()), storeReply];
     });
 
     const expire = () =>
