@@ -13,19 +13,23 @@ export interface Question {
   score?: number;
 }
 
+/** The letters `answer` gives: the question's own answer, or a single wrong letter. */
+export function givenAnswer(question: Question, right: boolean): string {
+  if (right) return question.answer;
+  return question.answer.includes('A') ? 'B' : 'A';
+}
+
 /** Taps the option of the current question that answers it right, or a wrong one. */
 export async function answer(page: Page, question: Question, right: boolean): Promise<void> {
-  const letter = right ? question.answer[0]! : question.answer.includes('A') ? 'B' : 'A';
   const rows =
     question.sType === 3
       ? currentPage(page).getByRole('checkbox')
       : currentPage(page).getByRole('radio');
-  await rows.nth(letter.charCodeAt(0) - 65).tap();
-  if (question.sType === 3) {
-    if (right)
-      for (const more of question.answer.slice(1)) await rows.nth(more.charCodeAt(0) - 65).tap();
-    await currentPage(page).getByRole('button', { name: '确定' }).tap();
-  }
+  // A single choice answers with its one letter; a multiple choice ticks each, then confirms.
+  const given = givenAnswer(question, right);
+  for (const letter of question.sType === 3 ? given : given[0]!)
+    await rows.nth(letter.charCodeAt(0) - 65).tap();
+  if (question.sType === 3) await currentPage(page).getByRole('button', { name: '确定' }).tap();
 }
 
 /**

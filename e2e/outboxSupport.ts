@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { postForm, type StoredUser } from './accountSupport';
 import { counters, currentPage } from './deck';
-import { answer, type Question } from './examSupport';
+import { answer, givenAnswer, type Question } from './examSupport';
 import { screen } from './onScreen';
 
 export interface Section {
@@ -38,20 +38,42 @@ export async function sectionOfTen(baseURL: string, subjectId: number | string):
 export const sectionPage = (section: Section) =>
   `/pages/chapter/answer?chapterId=${section.chapterId}&knowId=1`;
 
-/** The records the server holds for the user in the section. */
-export async function recordsOnServer(
+export interface AnswerRecord {
+  sId: number;
+  answer: string;
+  status: string;
+}
+
+/** The answers the server holds for the user given in the section, by question. */
+export async function answersOnServer(
   baseURL: string,
   section: Section,
   user: StoredUser,
-): Promise<number> {
+): Promise<AnswerRecord[]> {
   const reply = (await postForm(
     baseURL,
     '/api/findChapterSubjectAll',
     { chapterId: section.chapterId, userId: String(user.uId) },
     user,
-  )) as { subjectRecordList: unknown[] };
-  return reply.subjectRecordList.length;
+  )) as { subjectRecordList: AnswerRecord[] };
+  return reply.subjectRecordList
+    .map(({ sId, answer, status }) => ({ sId: Number(sId), answer, status }))
+    .sort((a, b) => a.sId - b.sId);
 }
+
+export const recordsOnServer = async (baseURL: string, section: Section, user: StoredUser) =>
+  (await answersOnServer(baseURL, section, user)).length;
+
+/** The records `answerQuestions` leaves, by question: right and wrong in turn. */
+export const answersGiven = (section: Section, count: number): AnswerRecord[] =>
+  section.questions
+    .slice(0, count)
+    .map((question, i) => ({
+      sId: Number(question.sId),
+      answer: givenAnswer(question, i % 2 === 0),
+      status: i % 2 === 0 ? '0' : '1',
+    }))
+    .sort((a, b) => a.sId - b.sId);
 
 export async function clearRecords(baseURL: string, user: StoredUser): Promise<void> {
   expect(await postForm(baseURL, '/api/clearAnswerInfo', { userId: user.uId }, user)).toBe(
