@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { createRequire } from 'node:module';
+import { createRequire as requireFrom } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /** How often the log is copied into the database file. */
@@ -39,8 +39,6 @@ parentPort.once('message', () => {
 });
 `;
 
-const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
-
 /**
  * Checkpoints off the main thread: SQLite's automatic checkpoint runs inside the commit that
  * passes its mark, copying the log into the database file and flushing it while every request
@@ -56,7 +54,7 @@ export function checkpointOffThread(
   const worker = new Worker(checkpointer, {
     eval: true,
     workerData: {
-      driver: driverPath,
+      driver: requireFrom(import.meta.url).resolve('better-sqlite3'),
       file,
       synchronous,
       everyMs: checkpointEveryMs,
