@@ -42,11 +42,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {
-        // Lists of ids make many distinct texts; start afresh rather than grow without bound.
-        if (statements.size >= statementCacheSize) statements.clear();
+        // Lists of ids make many distinct texts: past the bound the one used least recently goes,
+        // and the statements of every request stay.
+        if (statements.size >= statementCacheSize) {
+          statements.delete(statements.keys().next().value!);
+        }
         statement = sqlite.prepare(text);
-        statements.set(text, statement);
+      } else {
+        statements.delete(text);
       }
+      statements.set(text, statement);
       return statement;
     },
   };
