@@ -24,14 +24,13 @@ db.pragma('synchronous = ' + workerData.synchronous);
 db.pragma('busy_timeout = 1000');
 const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
-const isBusy = (error) => typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
+// A checkpoint that fails (writers busy, a full disk) leaves the log as it is: the next beat
+// tries again.
 const beat = setInterval(() => {
   try {
     const { log } = passive.get();
     if (log > workerData.restartAbovePages) restart.get();
-  } catch (error) {
-    if (!isBusy(error)) throw error;
-  }
+  } catch {}
 }, workerData.everyMs);
 parentPort.once('message', () => {
   clearInterval(beat);
@@ -43,8 +42,8 @@ parentPort.once('message', () => {
  * Checkpoints off the main thread: SQLite's automatic checkpoint runs inside the commit that
  * passes its mark, copying the log into the database file and flushing it while every request
  * waits. Here a worker with a connection of its own does it on a short beat, and the main
- * connection's commits only append to the log. Should the worker fail, the connection checkpoints
- * by itself again. The returned function stops the worker (before the connection closes).
+ * connection's commits only append to the log. Should the worker end unasked (its connection would
+ * not open), the connection checkpoints by itself again. The returned function stops the worker (before the connection closes).
  */
 export function checkpointOffThread(
   sqlite: SQLite.Database,
