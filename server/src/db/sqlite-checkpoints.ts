@@ -43,7 +43,8 @@ parentPort.once('message', () => {
  * passes its mark, copying the log into the database file and flushing it while every request
  * waits. Here a worker with a connection of its own does it on a short beat, and the main
  * connection's commits only append to the log. Should the worker end unasked (its connection would
- * not open), the connection checkpoints by itself again. The returned function stops the worker (before the connection closes).
+ * not open), the connection checkpoints by itself again. The returned function stops the worker,
+ * before the connection closes.
  */
 export function checkpointOffThread(
   sqlite: SQLite.Database,
@@ -52,6 +53,8 @@ export function checkpointOffThread(
 ): () => Promise<void> {
   const worker = new Worker(checkpointer, {
     eval: true,
+    // Plain JavaScript: none of the process's loaders or profiling flags.
+    execArgv: [],
     workerData: {
       driver: requireFrom(import.meta.url).resolve('better-sqlite3'),
       file,
