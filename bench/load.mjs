@@ -250,23 +250,24 @@ async function bigListFigures({ tmp, quick }) {
   }
 }
 
-export async function loadFigures({ quick }) {
+/** `only`: the parts to run ('sqlite', 'postgres', 'bigList'); all of them when absent. */
+export async function loadFigures({ quick, only }) {
+  const runs = (part) => only === undefined || only.includes(part);
   const seconds = quick ? 4 : 8;
   const rounds = quick ? 2 : 3;
   const base = { connections, seconds, max: 2_000_000 };
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-bench-load-'));
   try {
-    const sqlite = await sqliteFigures({ tmp, base, rounds });
-    const postgres = await postgresFigures({
-      base,
-      rounds,
-      bareFolder: sqlite.bareFolder,
-      instances: 3,
-    });
+    // The PostgreSQL peer sends the replies captured in the SQLite part.
+    const sqlite =
+      runs('sqlite') || runs('postgres') ? await sqliteFigures({ tmp, base, rounds }) : undefined;
+    const postgres = runs('postgres')
+      ? await postgresFigures({ base, rounds, bareFolder: sqlite.bareFolder, instances: 3 })
+      : {};
     if (postgres.skipped) console.log(postgres.skipped);
-    const bigList = await bigListFigures({ tmp, quick });
+    const bigList = runs('bigList') ? await bigListFigures({ tmp, quick }) : null;
     return {
-      load: [...sqlite.load, ...(postgres.load ?? [])],
+      load: [...(runs('sqlite') ? sqlite.load : []), ...(postgres.load ?? [])],
       scaleOut: postgres.scaleOut ?? null,
       bigList,
     };
@@ -275,9 +276,10 @@ export async function loadFigures({ quick }) {
   }
 }
 
-// Run alone: node bench/load.mjs [--quick]
+// Run alone: node bench/load.mjs [--quick] [--only sqlite,postgres,bigList]
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  console.log(
-    JSON.stringify(await loadFigures({ quick: process.argv.includes('--quick') }), null, 2),
-  );
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1].split(',');
+  const quick = process.argv.includes('--quick');
+  console.log(JSON.stringify(await loadFigures({ quick, only }), null, 2));
 }

@@ -49,11 +49,16 @@ export async function startServer(env) {
   });
   const baseURL = await new Promise((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    const look = (chunk) => {
       output += chunk;
       const match = /Veltaro server listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
+      if (match === null) return;
+      // The log that follows is let through unread: a reader that falls behind would hold up
+      // the server's writes of it, and the figures with them.
+      child.stdout.off('data', look);
+      resolve(match[1]);
+    };
+    child.stdout.on('data', look);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   child.stdout.resume();

@@ -64,8 +64,12 @@ describe('SQLite on a full disk', () => {
 
     const filler = path.join(mountPoint, 'filler');
     fillUp(filler);
-    const replies = await Promise.all(ids.slice(0, 60).map(save));
-    const statuses = replies.map((reply) => reply.status);
+    // The log may still hold room for a few groups of answers: they go on until the disk refuses.
+    const statuses: number[] = [];
+    for (let round = 0; round < 200 && !statuses.includes(500); round++) {
+      const replies = await Promise.all(ids.slice(0, 60).map(save));
+      statuses.push(...replies.map((reply) => reply.status));
+    }
     const failed = statuses.filter((status) => status === 500).length;
     expect(failed).toBeGreaterThan(0);
     expect(failed + statuses.filter((status) => status === 200).length).toBe(statuses.length);

@@ -21,6 +21,8 @@ function openDatabase(config: Config) {
     return connectDatabase(config.databaseUrl, {
       timeouts: config.databaseTimeouts,
       sqliteSynchronous: config.sqliteSynchronous,
+      // A server's requests should not wait for the log to be copied into the file.
+      sqliteCheckpoints: 'off-thread',
     });
   } catch (error) {
     // An SQLite file that cannot be opened: a folder that is missing or not writable.

@@ -106,3 +106,54 @@ describe('another process writing to the same file', () => {
     }
   });
 });
+
+describe('checkpoints on a thread of their own', () => {
+  const pageBytes = 4096;
+  const sizeOf = (file: string) => fs.stat(file).then((stat) => stat.size);
+
+  async function eventually(check: () => Promise<boolean>, withinMs = 5000) {
+    for (const started = Date.now(); Date.now() - started < withinMs; await sleep(20)) {
+      if (await check()) return;
+    }
+    throw new Error(`not within ${withinMs} ms`);
+  }
+
+  it('copy commits into the file without the connection, and end before it closes', async () => {
+    const file = path.join(dir, 'off-thread.sqlite');
+    const db = connectDatabase(file, { sqliteCheckpoints: 'off-thread' });
+    try {
+      const own = await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(db);
+      expect(own.rows).toEqual([{ wal_autocheckpoint: 0 }]);
+      await sql`CREATE TABLE notes (body blob)`.execute(db);
+      await sql`INSERT INTO notes VALUES (zeroblob(${100 * pageBytes}))`.execute(db);
+      await eventually(async () => (await sizeOf(file)) > 100 * pageBytes);
+    } finally {
+      await db.destroy();
+    }
+    // The connection closed last, so it checkpointed everything and removed the log.
+    await expect(fs.access(`${file}-wal`)).rejects.toMatchObject({ code: 'ENOENT' });
+    const reopened = new SQLite(file, { readonly: true });
+    expect(reopened.prepare('SELECT length(body) FROM notes').pluck().get()).toBe(100 * pageBytes);
+    reopened.close();
+  });
+
+  it('start the log again while writes keep coming, instead of letting it grow', async () => {
+    const file = path.join(dir, 'restarted.sqlite');
+    const db = connectDatabase(file, {
+      sqliteSynchronous: 'normal',
+      sqliteCheckpoints: 'off-thread',
+    });
+    try {
+      await sql`CREATE TABLE notes (body blob)`.execute(db);
+      // 12,000 pages in writes of 100 each, three times the log's bound.
+      for (let write = 0; write < 120; write++) {
+        await sql`INSERT INTO notes VALUES (zeroblob(${100 * pageBytes}))`.execute(db);
+        await sql`DELETE FROM notes WHERE rowid < (SELECT max(rowid) FROM notes)`.execute(db);
+        await sleep(2);
+      }
+      expect(await sizeOf(`${file}-wal`)).toBeLessThan(8000 * pageBytes);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -8,7 +8,7 @@ import {
 import { isPostgresUrl } from './dialect.js';
 import { createPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema.js';
-import { connectSqlite } from './sqlite.js';
+import { connectSqlite, type Checkpoints } from './sqlite.js';
 
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
@@ -17,6 +17,8 @@ export interface ConnectOptions {
   timeouts?: Pick<DatabaseTimeouts, 'connectMs' | 'statementMs'>;
   /** SQLite only: `full` (the default) keeps the last commits through a power loss. */
   sqliteSynchronous?: SqliteSynchronous;
+  /** SQLite only: where the log is copied into the file (see connectSqlite); `on-commit` unless given. */
+  sqliteCheckpoints?: Checkpoints;
 }
 
 // COUNT and SUM come back as int8 text from PostgreSQL; our counts always fit a JS number.
@@ -41,5 +43,6 @@ export function connectDatabase(
     databaseUrl,
     options.sqliteSynchronous,
     (options.timeouts ?? defaultDatabaseTimeouts).statementMs,
+    options.sqliteCheckpoints,
   );
 }

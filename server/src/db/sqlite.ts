@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { defaultDatabaseTimeouts, type SqliteSynchronous } from '../config.js';
+import { checkpointOffThread } from './sqlite-checkpoints.js';
 import type { Database } from './schema.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
@@ -41,11 +42,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {
-        // Lists of ids make many distinct texts; start afresh rather than grow without bound.
-        if (statements.size >= statementCacheSize) statements.clear();
+        // Lists of ids make many distinct texts: past the bound the one used least recently goes,
+        // and the statements of every request stay.
+        if (statements.size >= statementCacheSize) {
+          statements.delete(statements.keys().next().value!);
+        }
         statement = sqlite.prepare(text);
-        statements.set(text, statement);
+      } else {
+        statements.delete(text);
       }
+      statements.set(text, statement);
       return statement;
     },
   };
@@ -117,6 +123,7 @@ class WaitingDriver implements Driver {
     private readonly driver: Driver,
     private readonly sqlite: SQLite.Database,
     private readonly waitMs: number,
+    private readonly beforeClose: () => Promise<void>,
   ) {}
 
   init = () => this.driver.init();
@@ -146,13 +153,17 @@ class WaitingDriver implements Driver {
   releaseSavepoint: Driver['releaseSavepoint'] = (...args) =>
     this.driver.releaseSavepoint!(...args);
   releaseConnection = (connection: DatabaseConnection) => this.driver.releaseConnection(connection);
-  destroy = () => this.driver.destroy();
+  destroy = async () => {
+    await this.beforeClose();
+    await this.driver.destroy();
+  };
 }
 
 class FileDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly lockWaitMs: number,
+    private readonly beforeClose: () => Promise<void>,
   ) {
     super({ database: withStatementCache(sqlite) });
   }
@@ -162,9 +173,16 @@ class FileDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new WaitingDriver(super.createDriver(), this.sqlite, this.lockWaitMs);
+    return new WaitingDriver(super.createDriver(), this.sqlite, this.lockWaitMs, this.beforeClose);
   }
 }
+
+/**
+ * Where the write-ahead log is copied into the database file: in the commit that fills it past
+ * SQLite's mark (`on-commit`, its own way), or on a thread of its own (`off-thread`, for a server:
+ * see checkpointOffThread).
+ */
+export type Checkpoints = 'on-commit' | 'off-thread';
 
 /**
  * Opens an SQLite file (or ":memory:") in WAL mode. A write waits up to `lockWaitMs` for
@@ -174,16 +192,23 @@ export function connectSqlite(
   file: string,
   synchronous: SqliteSynchronous = 'full',
   lockWaitMs = defaultDatabaseTimeouts.statementMs,
+  checkpoints: Checkpoints = 'on-commit',
 ): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   const mode = sqlite.pragma('journal_mode = WAL', { simple: true });
-  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  if (synchronous === 'full' && mode === 'wal' && file !== ':memory:') {
+  const level = synchronous === 'normal' ? 'NORMAL' : 'FULL';
+  sqlite.pragma(`synchronous = ${level}`);
+  const onFile = mode === 'wal' && file !== ':memory:';
+  if (synchronous === 'full' && onFile) {
     laterSyncs.set(sqlite, { walFile: `${file}-wal`, walHandle: undefined });
   }
   sqlite.pragma(`busy_timeout = ${blockingWaitMs}`);
-  return new Kysely<Database>({ dialect: new FileDialect(sqlite, lockWaitMs) });
+  const stopCheckpoints =
+    checkpoints === 'off-thread' && onFile
+      ? checkpointOffThread(sqlite, file, level)
+      : async () => {};
+  return new Kysely<Database>({ dialect: new FileDialect(sqlite, lockWaitMs, stopCheckpoints) });
 }
 
 /**

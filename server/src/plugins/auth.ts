@@ -122,33 +122,28 @@ export default fp(
     });
 
     /**
-     * The refusal of a request for the data of `userId` by the session's user, if any. A session
-     * that a login elsewhere replaced hears so ("Session replaced"); one ended by a logout or a new
-     * password, or none at all, hears "Login required".
+     * The refusal of a request without a current session: one that a login elsewhere replaced
+     * hears so ("Session replaced"); one ended by a logout or a new password, or none at all,
+     * hears "Login required".
      */
-    async function refusal(
-      request: FastifyRequest,
-      userId: number,
-      currentUserId: number | null,
-    ): Promise<HttpError | undefined> {
-      if (userId === 0 || currentUserId === null) {
-        const token = bearerToken(request);
-        const replaced = token !== null && (await users.wasReplaced(tokenDigest(token)));
-        return new HttpError(401, replaced ? 'Session replaced' : 'Login required');
-      }
-      if (currentUserId !== userId) return new HttpError(403, 'Not your account');
-      return undefined;
+    async function signedOut(request: FastifyRequest): Promise<HttpError> {
+      const token = bearerToken(request);
+      const replaced = token !== null && (await users.wasReplaced(tokenDigest(token)));
+      return new HttpError(401, replaced ? 'Session replaced' : 'Login required');
     }
 
-    // Callback style: no promise of its own made for every request.
+    // Callback style, and no promise of its own for a request the session's user sends.
     function checkOwner({ field, visitor }: OwnerCheck): preHandlerHookHandler {
       return (request, _reply, done) => {
         const userId = (request.body as Record<OwnerField, number>)[field];
         if (userId === 0 && visitor) return done();
-        app
-          .currentUserId(request)
-          .then((currentUserId) => refusal(request, userId, currentUserId))
-          .then((refused) => done(refused), done);
+        app.currentUserId(request).then((currentUserId) => {
+          if (userId === 0 || currentUserId === null) {
+            signedOut(request).then(done, done);
+          } else {
+            done(currentUserId === userId ? undefined : new HttpError(403, 'Not your account'));
+          }
+        }, done);
       };
     }
 

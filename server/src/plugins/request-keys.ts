@@ -1,4 +1,9 @@
-import type { FastifyRequest, onSendHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http-error.js';
@@ -31,9 +36,7 @@ export default fp(
     const abandonAfterMs = 2 * app.config.requestTimeoutMs;
     const claims = new WeakMap<FastifyRequest, Claimed>();
 
-    const claimKey: preHandlerAsyncHookHandler = async (request, reply) => {
-      const key = request.headers['idempotency-key'];
-      if (key === undefined) return;
+    const claimKey = async (request: FastifyRequest, reply: FastifyReply, key: unknown) => {
       if (typeof key !== 'string' || !keyPattern.test(key)) {
         throw new HttpError(400, 'Idempotency-Key must be 1 to 64 letters, digits, "-" or "_"');
       }
@@ -61,10 +64,11 @@ export default fp(
       claims.set(request, { userId, key });
     };
 
-    const storeReply: onSendHookHandler = async (request, reply, payload) => {
-      const claim = claims.get(request);
-      if (claim === undefined) return payload;
-      claims.delete(request);
+    const storeReply = async (
+      reply: FastifyReply,
+      payload: unknown,
+      claim: Claimed,
+    ): Promise<unknown> => {
       if (reply.statusCode === 200 && (typeof payload === 'string' || payload == null)) {
         const type = reply.getHeader('content-type');
         await keys.complete(claim.userId, claim.key, {
@@ -78,13 +82,25 @@ export default fp(
       return payload;
     };
 
-    // Only the writes that take a key pay for keeping its reply; reads pass by untouched.
+    // Only the writes that take a key pay for keeping its reply; reads pass by untouched, and so,
+    // without a promise, does a write sent without a key.
+    const claimed: preHandlerHookHandler = (request, reply, done) => {
+      const key = request.headers['idempotency-key'];
+      if (key === undefined) return done();
+      claimKey(request, reply, key).then(() => done(), done);
+    };
+    const stored: onSendHookHandler = (request, reply, payload, done) => {
+      const claim = claims.get(request);
+      if (claim === undefined) return done(null, payload);
+      claims.delete(request);
+      storeReply(reply, payload, claim).then((sent) => done(null, sent), done);
+    };
     app.addHook('onRoute', (route) => {
       const owner = route.config?.owner;
       if (owner === undefined || owner.visitor) return;
-      withPreHandler(route, claimKey);
+      withPreHandler(route, claimed);
       const existing = route.onSend;
-      route.onSend = [...(existing === undefined ? [] : [existing].flat()), storeReply];
+      route.onSend = [...(existing === undefined ? [] : [existing].flat()), stored];
     });
 
     const expire = () =>

@@ -10,14 +10,14 @@ export interface UserParts {
   favourites: number[];
 }
 
-/** A record with the section, set or paper it was given in. */
-interface PlacedRecord extends AnswerRecord {
-  chapterId: number;
-}
-
-/** Every record and mark of a user, kept once for all the lists the user opens. */
+/**
+ * Every record and mark of a user, kept once for all the lists the user opens: the records by the
+ * section, set or paper they were given in (each oldest first), so a list's reply looks up only its
+ * own chapter's.
+ */
 export interface AllUserParts {
-  records: PlacedRecord[];
+  recordsIn: ReadonlyMap<number, AnswerRecord[]>;
+  recordCount: number;
   favourites: number[];
 }
 
@@ -36,17 +36,18 @@ export function partsWithin(
   ids: ReadonlySet<number>,
   chapterId: number,
 ): UserParts {
+  const given = parts.recordsIn.get(chapterId) ?? [];
   return {
-    records: parts.records
-      .filter((record) => record.chapterId === chapterId && ids.has(record.sId))
-      .map(({ sId, answer, status }) => ({ sId, answer, status })),
+    records: given.every((record) => ids.has(record.sId))
+      ? given
+      : given.filter((record) => ids.has(record.sId)),
     favourites: parts.favourites.filter((id) => ids.has(id)),
   };
 }
 
 /** What user parts cost in memory, roughly, for a budget counted in bytes. */
 export function userPartsCost(parts: AllUserParts): number {
-  return 96 + parts.records.length * 88 + parts.favourites.length * 8;
+  return 96 + parts.recordsIn.size * 64 + parts.recordCount * 88 + parts.favourites.length * 8;
 }
 
 /**
@@ -88,13 +89,16 @@ export function createUserParts(db: Kysely<Database>) {
     favourites: Promise<QueryResult<{ question_id: number }>>,
   ): Promise<AllUserParts> => {
     const [recordRows, favouriteRows] = await Promise.all([records, favourites]);
+    const recordsIn = new Map<number, AnswerRecord[]>();
+    for (const row of recordRows.rows) {
+      const record = { sId: row.question_id, answer: row.answer, status: row.status };
+      const given = recordsIn.get(row.chapter_id);
+      if (given === undefined) recordsIn.set(row.chapter_id, [record]);
+      else given.push(record);
+    }
     return {
-      records: recordRows.rows.map((row) => ({
-        sId: row.question_id,
-        answer: row.answer,
-        status: row.status,
-        chapterId: row.chapter_id,
-      })),
+      recordsIn,
+      recordCount: recordRows.rows.length,
       favourites: favouriteRows.rows.map((row) => row.question_id),
     };
   };
