@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
+import { batchedLookups } from '../db/postgres-batches.js';
+import { isPostgres } from '../db/dialect.js';
 import { compileOnce } from './compiled-query.js';
 import { hasRow } from './has-row.js';
 
@@ -20,6 +22,17 @@ export function createUsersRepository(db: Kysely<Database>) {
   const bySession = compileOnce(1, (sessionHash: string) =>
     active().where('session_hash', '=', sessionHash),
   );
+  // On PostgreSQL the sessions asked together are found by one statement (one round trip).
+  const bySessions = compileOnce(1, (sessionHashes: string[]) =>
+    active().where('session_hash', '=', (eb) => eb.fn.any(eb.val(sessionHashes))),
+  );
+  const findBySession = isPostgres(db)
+    ? batchedLookups(async (sessionHashes: string[]) => {
+        const { rows } = await db.executeQuery(bySessions(sessionHashes));
+        const byHash = new Map(rows.map((row) => [row.session_hash, row]));
+        return sessionHashes.map((hash) => byHash.get(hash));
+      })
+    : async (sessionHash: string) => (await db.executeQuery(bySession(sessionHash))).rows[0];
 
   return {
     findActiveByEmail(email: string): Promise<UserRow | undefined> {
@@ -30,8 +43,8 @@ export function createUsersRepository(db: Kysely<Database>) {
       return active().where('phone', '=', phone).executeTakeFirst();
     },
 
-    async findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
-      return (await db.executeQuery(bySession(sessionHash))).rows[0];
+    findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
+      return findBySession(sessionHash);
     },
 
     findActiveById(id: number): Promise<UserRow | undefined> {
