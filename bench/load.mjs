@@ -157,6 +157,7 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
     const requests = requestsOf(
       await seedAccounts(cluster.url, { count: accountCount, recordsEach }),
     );
+    await cluster.analyze();
     for (let i = 1; i < instances; i++) servers.push(await startServer(env));
     const origins = servers.map((server) => server.baseURL);
     // Run on its own, the PostgreSQL part captures the bare peer's replies itself.

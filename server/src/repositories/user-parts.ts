@@ -54,12 +54,13 @@ export function userPartsCost(parts: AllUserParts): number {
  * For each signed-in read of a batch (`$1`–`$4` side by side: session, user, chapter, the list's
  * question ids as array text), in one statement: its session, the bank generation, and the user's
  * marks among those questions with the answers given in that chapter; the parts only when the
- * session is the user's, so a refused request has read nothing of anyone's. The questions are
- * found by key, one by one.
+ * session is the user's, so a refused request has read nothing of anyone's. Each session is
+ * looked up once (`found` is materialized, not repeated in each part); the questions are found by
+ * key, one by one.
  */
 const signedInText = `with asked (session_hash, user_id, chapter_id, question_ids, ord) as (
     select * from unnest($1::text[], $2::int[], $3::int[], $4::text[]) with ordinality
-  ), found as (
+  ), found as materialized (
     select a.ord, a.user_id, a.chapter_id, a.question_ids::int[] as question_ids,
       (select u.id from users u where u.session_hash = a.session_hash and u.state = 0) as session_id
     from asked a
