@@ -6,6 +6,8 @@
 import { Worker } from 'node:worker_threads';
 import { percentile } from './common.mjs';
 
+const threads = 4;
+
 function figures(latencies, elapsed) {
   latencies.sort((a, b) => a - b);
   return {
@@ -25,8 +27,6 @@ export async function load({
   connections,
   seconds,
   max,
-  // Client threads: more where several instances together outrun what four can send.
-  threads = 4,
 }) {
   const pathname = url ? new URL(url).pathname : '';
   const list =
