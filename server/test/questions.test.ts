@@ -130,23 +130,28 @@ describe('findChapterSubjectAll', () => {
     expect(markedIn(await read(other))).toEqual([100001]);
   });
 
-  it('gives reads sent together each its own reader’s parts, or its own refusal', async () => {
+  it('gives answers and reads sent together each its own sender’s outcome', async () => {
     const readers = await Promise.all(['together-a', 'together-b'].map((name) => t.signUp(name)));
-    await Promise.all(
-      readers.map((reader, index) =>
-        t.form(
-          'saveSubjectRecord',
-          { sId: 100001 + index, userId: reader.uId, chapterId: 1111, answer: 'C', status: '1' },
-          reader.onlyCode,
-        ),
-      ),
-    );
+    const [a, b] = readers as [SignedInUser, SignedInUser];
+    // The writes' session checks are asked together too; the refused ones write nothing.
+    const answer = (userId: number, sId: number, token: string) =>
+      t.form(
+        'saveSubjectRecord',
+        { sId, userId, chapterId: 1111, answer: 'C', status: '1' },
+        token,
+      );
+    const written = await Promise.all([
+      answer(a.uId, 100001, a.onlyCode),
+      answer(b.uId, 100004, a.onlyCode),
+      answer(b.uId, 100002, b.onlyCode),
+      answer(a.uId, 100004, 'not-a-session-token-at-all'),
+    ]);
+    expect(written.map((reply) => reply.statusCode)).toEqual([200, 403, 200, 401]);
     await t.form(
       'saveFavoritesList',
-      { userId: readers[1]!.uId, sId: 100003, state: 'save', chapterId: 1111 },
-      readers[1]!.onlyCode,
+      { userId: b.uId, sId: 100003, state: 'save', chapterId: 1111 },
+      b.onlyCode,
     );
-    const [a, b] = readers as [SignedInUser, SignedInUser];
     const read = (userId: number, token?: string) =>
       t.form('findChapterSubjectAll', { chapterId: 1111, userId }, token);
     // Several rounds of each, all asked at once, in an order that mixes the readers.
