@@ -157,7 +157,6 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
     const requests = requestsOf(
       await seedAccounts(cluster.url, { count: accountCount, recordsEach }),
     );
-    await cluster.analyze();
     for (let i = 1; i < instances; i++) servers.push(await startServer(env));
     const origins = servers.map((server) => server.baseURL);
     // Run on its own, the PostgreSQL part captures the bare peer's replies itself.
@@ -177,6 +176,11 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
       headers: common,
       requests: list,
     });
+    // Measured as a database that has taken answers for a while: the review states exist, and the
+    // planner's statistics know the tables' sizes (which also makes every instance plan its kept
+    // statements again), as autovacuum would have seen to.
+    checked(await load({ ...at(origins, requests.writes), seconds: 2 }), 'pg warm-up');
+    await cluster.analyze();
     const runs = { one: [], bare: [], all: [], writeOne: [], writeAll: [] };
     for (let turn = 0; turn < rounds; turn++) {
       runs.one.push(checked(await load(at(origins.slice(0, 1))), 'pg-users-mixed'));
