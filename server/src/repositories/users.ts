@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
 import { batchedLookups } from '../db/postgres-batches.js';
@@ -16,19 +16,26 @@ export interface NewUser {
   sex: number;
 }
 
+/**
+ * PostgreSQL: the active accounts of the sessions asked together, in one statement. Each is
+ * found by the session index, one by one (the lateral lookup is kept apart from the join, so
+ * the plan kept for the statement never turns into a scan of all users).
+ */
+const sessionsText = `select u.* from unnest($1::text[]) as asked (session_hash)
+  cross join lateral (select * from users
+    where users.session_hash = asked.session_hash and users.state = 0 offset 0) u`;
+
 export function createUsersRepository(db: Kysely<Database>) {
   const active = () => db.selectFrom('users').selectAll().where('state', '=', 0);
   // Asked on every signed-in request.
   const bySession = compileOnce(1, (sessionHash: string) =>
     active().where('session_hash', '=', sessionHash),
   );
-  // On PostgreSQL the sessions asked together are found by one statement (one round trip).
-  const bySessions = compileOnce(1, (sessionHashes: string[]) =>
-    active().where('session_hash', '=', (eb) => eb.fn.any(eb.val(sessionHashes))),
-  );
   const findBySession = isPostgres(db)
     ? batchedLookups(async (sessionHashes: string[]) => {
-        const { rows } = await db.executeQuery(bySessions(sessionHashes));
+        const { rows } = await db.executeQuery<UserRow>(
+          CompiledQuery.raw(sessionsText, [sessionHashes]),
+        );
         const byHash = new Map(rows.map((row) => [row.session_hash, row]));
         return sessionHashes.map((hash) => byHash.get(hash));
       })
