@@ -4,7 +4,8 @@
 //   users-mixed      — the same, 90 % section reads and 10 % answer writes;
 //   users-write      — answer writes of those 1,000 accounts alone;
 //   pg-users-mixed   — the mixed load on PostgreSQL, one instance;
-//   scaleOut         — the mixed load over 3 instances on one PostgreSQL ÷ over one of them;
+//   scaleOut         — over 3 instances on one PostgreSQL ÷ over one of them: the mixed load's
+//                      reads, and the answer writes alone;
 //   bigList          — a practice-by-type list of 25,000 questions, one request at a time.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -144,7 +145,7 @@ async function sqliteFigures({ tmp, base, rounds }) {
   }
 }
 
-async function postgresFigures({ base, rounds, bareFolder, instances }) {
+async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
   const cluster = await startPostgres();
   if (cluster.skipped) return { skipped: `PostgreSQL figures skipped: ${cluster.skipped}` };
   const servers = [];
@@ -157,25 +158,51 @@ async function postgresFigures({ base, rounds, bareFolder, instances }) {
       await seedAccounts(cluster.url, { count: accountCount, recordsEach }),
     );
     for (let i = 1; i < instances; i++) servers.push(await startServer(env));
-    bare = await startBare(bareFolder);
-    const at = (origins) => ({ ...base, origins, headers: common, requests: requests.mixed });
-    const runs = { one: [], bare: [], all: [] };
     const origins = servers.map((server) => server.baseURL);
+    // Run on its own, the PostgreSQL part captures the bare peer's replies itself.
+    const replies =
+      bareFolder ??
+      (await captureReplies(
+        path.join(tmp, 'pg-replies'),
+        origins[0],
+        requests.reads,
+        requests.writes[0],
+        common,
+      ));
+    bare = await startBare(replies);
+    const at = (to, list = requests.mixed) => ({
+      ...base,
+      origins: to,
+      headers: common,
+      requests: list,
+    });
+    // Measured as a database that has taken answers for a while: the review states exist, and the
+    // planner's statistics know the tables' sizes (which also makes every instance plan its kept
+    // statements again), as autovacuum would have seen to.
+    checked(await load({ ...at(origins, requests.writes), seconds: 2 }), 'pg warm-up');
+    await cluster.analyze();
+    const runs = { one: [], bare: [], all: [], writeOne: [], writeAll: [] };
     for (let turn = 0; turn < rounds; turn++) {
       runs.one.push(checked(await load(at(origins.slice(0, 1))), 'pg-users-mixed'));
       runs.bare.push(await load(at([bare.url])));
       runs.all.push(checked(await load(at(origins)), `pg-users-mixed × ${instances}`));
+      const writes = async (to, what) => checked(await load(at(to, requests.writes)), what);
+      runs.writeOne.push(await writes(origins.slice(0, 1), 'pg-users-write'));
+      runs.writeAll.push(await writes(origins, `pg-users-write × ${instances}`));
     }
     const one = medianRun(runs.one);
     const all = medianRun(runs.all);
+    const writeOne = medianRun(runs.writeOne);
+    const writeAll = medianRun(runs.writeAll);
     return {
       load: [entry('pg-users-mixed', one, medianRun(runs.bare))],
       scaleOut: {
         instances,
         readRatio: round(all.kinds.read.rps / one.kinds.read.rps, 2),
-        writeRatio: round(all.kinds.write.rps / one.kinds.write.rps, 2),
+        writeRatio: round(writeAll.rps / writeOne.rps, 2),
         readRps: Math.round(all.kinds.read.rps),
-        writeRps: Math.round(all.kinds.write.rps),
+        writeRps: Math.round(writeAll.rps),
+        writeP99Ms: round(writeAll.p99Ms),
       },
     };
   } finally {
@@ -258,18 +285,16 @@ export async function loadFigures({ quick, only }) {
   const base = { connections, seconds, max: 2_000_000 };
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'veltaro-bench-load-'));
   try {
-    // The PostgreSQL peer sends the replies captured in the SQLite part.
-    const sqlite =
-      runs('sqlite') || runs('postgres') ? await sqliteFigures({ tmp, base, rounds }) : undefined;
+    const sqlite = runs('sqlite') ? await sqliteFigures({ tmp, base, rounds }) : undefined;
     const postgres = runs('postgres')
-      ? await postgresFigures({ base, rounds, bareFolder: sqlite.bareFolder, instances: 3 })
+      ? await postgresFigures({ tmp, base, rounds, bareFolder: sqlite?.bareFolder, instances: 3 })
       : {};
     if (postgres.skipped) console.log(postgres.skipped);
-    const bigList = runs('bigList') ? await bigListFigures({ tmp, quick }) : null;
+    const bigList = runs('bigList') ? await bigListFigures({ tmp, quick }) : undefined;
     return {
-      load: [...(runs('sqlite') ? sqlite.load : []), ...(postgres.load ?? [])],
+      load: [...(sqlite?.load ?? []), ...(postgres.load ?? [])],
       scaleOut: postgres.scaleOut ?? null,
-      bigList,
+      ...(bigList ? { bigList } : {}),
     };
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });

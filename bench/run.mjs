@@ -174,7 +174,7 @@ console.table([
     : [
         {
           figure: `server: ${scaleOut.instances} instances on one PostgreSQL ÷ 1`,
-          value: `reads ${scaleOut.readRatio}×, writes ${scaleOut.writeRatio}×`,
+          value: `reads ${scaleOut.readRatio}× (mixed load), writes ${scaleOut.writeRatio}× (writes alone; ${scaleOut.writeRps}/s, p99 ${scaleOut.writeP99Ms} ms)`,
           goal: 'reads ≥ 2.6×, writes ≥ 2×',
           result: goal(scaleOut.readRatio >= 2.6 && scaleOut.writeRatio >= 2),
         },

@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 const run = promisify(execFile);
 const ports = Array.from({ length: 10 }, (_, index) => 55610 + index);
@@ -36,7 +37,7 @@ function asPostgres(program, args) {
   return run(program, args);
 }
 
-/** { url, stop } of a started cluster, or { skipped: reason }. */
+/** { url, analyze, stop } of a started cluster, or { skipped: reason }. */
 export async function startPostgres() {
   const bin = newestBin();
   if (bin === null)
@@ -67,8 +68,19 @@ export async function startPostgres() {
     fs.rmSync(dir, { recursive: true, force: true });
     return { skipped: `PostgreSQL did not start: ${String(error.stderr || error.message).trim()}` };
   }
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url,
+    /** Brings the planner's statistics up to date after a bulk load, as autovacuum soon would. */
+    async analyze() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query('analyze');
+      } finally {
+        await client.end();
+      }
+    },
     async stop() {
       await asPostgres(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']).catch(
         () => {},

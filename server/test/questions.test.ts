@@ -130,6 +130,56 @@ describe('findChapterSubjectAll', () => {
     expect(markedIn(await read(other))).toEqual([100001]);
   });
 
+  it('gives answers and reads sent together each its own sender’s outcome', async () => {
+    const readers = await Promise.all(['together-a', 'together-b'].map((name) => t.signUp(name)));
+    const [a, b] = readers as [SignedInUser, SignedInUser];
+    // The writes' session checks are asked together too; the refused ones write nothing.
+    const answer = (userId: number, sId: number, token: string) =>
+      t.form(
+        'saveSubjectRecord',
+        { sId, userId, chapterId: 1111, answer: 'C', status: '1' },
+        token,
+      );
+    const written = await Promise.all([
+      answer(a.uId, 100001, a.onlyCode),
+      answer(b.uId, 100004, a.onlyCode),
+      answer(b.uId, 100002, b.onlyCode),
+      answer(a.uId, 100004, 'not-a-session-token-at-all'),
+    ]);
+    expect(written.map((reply) => reply.statusCode)).toEqual([200, 403, 200, 401]);
+    await t.form(
+      'saveFavoritesList',
+      { userId: b.uId, sId: 100003, state: 'save', chapterId: 1111 },
+      b.onlyCode,
+    );
+    const read = (userId: number, token?: string) =>
+      t.form('findChapterSubjectAll', { chapterId: 1111, userId }, token);
+    // Several rounds of each, all asked at once, in an order that mixes the readers.
+    const asked = Array.from({ length: 4 }, () => [
+      read(a.uId, a.onlyCode),
+      read(b.uId, a.onlyCode),
+      read(b.uId, b.onlyCode),
+      read(a.uId, 'not-a-session-token-at-all'),
+      read(0, b.onlyCode),
+    ]).flat();
+    const replies = await Promise.all(asked);
+    const outcome = (reply: (typeof replies)[number]) =>
+      reply.statusCode === 200
+        ? {
+            records: reply.json().subjectRecordList,
+            favourites: reply.json().favoritesList,
+          }
+        : reply.statusCode;
+    const expected = [
+      { records: [{ sId: 100001, answer: 'C', status: '1' }], favourites: [] },
+      403,
+      { records: [{ sId: 100002, answer: 'C', status: '1' }], favourites: [{ sId: 100003 }] },
+      401,
+      { records: [], favourites: [] },
+    ];
+    expect(replies.map(outcome)).toEqual(Array.from({ length: 4 }, () => expected).flat());
+  });
+
   it('shows a visitor (user id 0) no records even when a session is sent', async () => {
     const reply = await t.form(
       'findChapterSubjectAll',

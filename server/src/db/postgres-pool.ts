@@ -152,7 +152,13 @@ export function createPostgresPool(
     // A database that accepted the statement and went silent (frozen, or cut off by a fail-over).
     query_timeout: statementMs + replyGraceMs,
     keepAlive: true,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    options: [
+      // The named statements are lookups by key whose best plan does not depend on the values:
+      // planned once, instead of again on every run (PostgreSQL's default for a statement's
+      // first runs, and for good when its estimates favour a plan per value).
+      '-c plan_cache_mode=force_generic_plan',
+      ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+    ].join(' '),
   });
   return faultAwarePool(pool);
 }

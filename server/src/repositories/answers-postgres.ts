@@ -9,14 +9,22 @@ import type { Refusal } from './refusal.js';
 
 const stateList = stateColumns.join(', ');
 
-/** Per answer, in order: where its question sits, whether its chapter lists it, its review state. */
-const readText = `select q.section_id, q.subject_id,
-    exists (select 1 from chapter_questions c
-      where c.chapter_id = g.chapter_id and c.question_id = g.question_id) as listed,
+/**
+ * Per answer, in order: where its question sits, whether its chapter lists it, its review state.
+ * Each is looked up by key, one by one: the lateral lookups are kept apart from the join (offset
+ * 0, limit 1), so the plan kept for the statement never turns into scans of whole tables.
+ */
+const readText = `select q.section_id, q.subject_id, c.listed is not null as listed,
     ${stateColumns.map((column) => `r.${column}`).join(', ')}
   from unnest($1::int[], $2::int[], $3::int[]) with ordinality as g (user_id, question_id, chapter_id, ord)
-  left join questions q on q.id = g.question_id
-  left join review_states r on r.user_id = g.user_id and r.question_id = g.question_id
+  left join lateral (select section_id, subject_id from questions
+    where questions.id = g.question_id offset 0) q on true
+  left join lateral (select true as listed from chapter_questions
+    where chapter_questions.chapter_id = g.chapter_id
+      and chapter_questions.question_id = g.question_id limit 1) c on true
+  left join lateral (select ${stateList} from review_states
+    where review_states.user_id = g.user_id and review_states.question_id = g.question_id
+    offset 0) r on true
   order by g.ord`;
 
 const stateTypes: Record<(typeof stateColumns)[number], string> = {

@@ -2,6 +2,7 @@ import { CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import type { AnswerRecord } from '../schemas/subject.js';
+import { batchedLookups } from '../db/postgres-batches.js';
 import { compileOnce } from './compiled-query.js';
 
 /** A user's own part of a question list reply: records oldest first, marked question ids. */
@@ -51,24 +52,43 @@ export function userPartsCost(parts: AllUserParts): number {
 }
 
 /**
- * Session, bank generation and the user's marks among the questions `$3`, with the answers given
- * in chapter `$4`, in one statement; the parts only when the session is the user's, so a refused
- * request has read nothing of anyone's. The questions are found by key, one by one.
+ * For each signed-in read of a batch (`$1`–`$4` side by side: session, user, chapter, the list's
+ * question ids as array text), in one statement: its session, the bank generation, and the user's
+ * marks among those questions with the answers given in that chapter; the parts only when the
+ * session is the user's, so a refused request has read nothing of anyone's. Each session is
+ * looked up once (`found` is materialized, not repeated in each part); the questions are found by
+ * key, one by one.
  */
-const signedInText = `with session as (select id from users where session_hash = $1 and state = 0)
+const signedInText = `with asked (session_hash, user_id, chapter_id, question_ids, ord) as (
+    select * from unnest($1::text[], $2::int[], $3::int[], $4::text[]) with ordinality
+  ), found as materialized (
+    select a.ord, a.user_id, a.chapter_id, a.question_ids::int[] as question_ids,
+      (select u.id from users u where u.session_hash = a.session_hash and u.state = 0) as session_id
+    from asked a
+  )
 select
-  (select id from session) as "sessionUserId",
+  f.session_id as "sessionUserId",
   (select generation from bank_generation where id = 1) as "generation",
   coalesce((select json_agg(json_build_object('sId', r.question_id, 'answer', r.answer,
       'status', r.status) order by r.seq)
     from answer_records r
-    where r.user_id = $2 and r.chapter_id = $4 and r.question_id = any($3::int[])
-      and $2 in (select id from session)),
+    where f.session_id = f.user_id and r.user_id = f.user_id and r.chapter_id = f.chapter_id
+      and r.question_id = any(f.question_ids)),
     '[]'::json) as "records",
-  coalesce((select json_agg(f.question_id)
-    from favorites f
-    where f.user_id = $2 and f.question_id = any($3::int[]) and $2 in (select id from session)),
-    '[]'::json) as "favourites"`;
+  coalesce((select json_agg(v.question_id)
+    from favorites v
+    where f.session_id = f.user_id and v.user_id = f.user_id
+      and v.question_id = any(f.question_ids)),
+    '[]'::json) as "favourites"
+from found f
+order by f.ord`;
+
+interface SignedInAsk {
+  sessionHash: string;
+  userId: number;
+  chapterId: number;
+  questionIds: readonly number[];
+}
 
 /** The records and marks of a user, by compiled queries. */
 export function createUserParts(db: Kysely<Database>) {
@@ -111,25 +131,35 @@ export function createUserParts(db: Kysely<Database>) {
         db.executeQuery(allFavouritesQuery(userId)),
       ),
 
-    /** PostgreSQL only (undefined on SQLite, whose reads cost no round trip). */
+    /**
+     * PostgreSQL only (undefined on SQLite, whose reads cost no round trip): the reads asked
+     * together share one statement.
+     */
     signedIn: isPostgres(db)
-      ? async (
-          sessionHash: string,
-          userId: number,
-          chapterId: number,
-          questionIds: readonly number[],
-        ): Promise<SignedInRead> => {
-          const { rows } = await db.executeQuery(
-            CompiledQuery.raw(signedInText, [sessionHash, userId, questionIds, chapterId]),
-          );
-          const row = rows[0] as Partial<SignedInRead>;
-          return {
-            sessionUserId: row.sessionUserId ?? null,
-            generation: row.generation ?? undefined,
-            records: row.records ?? [],
-            favourites: row.favourites ?? [],
-          };
-        }
+      ? (() => {
+          const read = batchedLookups(async (asks: SignedInAsk[]) => {
+            const { rows } = await db.executeQuery(
+              CompiledQuery.raw(signedInText, [
+                asks.map((ask) => ask.sessionHash),
+                asks.map((ask) => ask.userId),
+                asks.map((ask) => ask.chapterId),
+                asks.map((ask) => `{${ask.questionIds.join(',')}}`),
+              ]),
+            );
+            return (rows as Partial<SignedInRead>[]).map((row) => ({
+              sessionUserId: row.sessionUserId ?? null,
+              generation: row.generation ?? undefined,
+              records: row.records ?? [],
+              favourites: row.favourites ?? [],
+            }));
+          });
+          return (
+            sessionHash: string,
+            userId: number,
+            chapterId: number,
+            questionIds: readonly number[],
+          ): Promise<SignedInRead> => read({ sessionHash, userId, chapterId, questionIds });
+        })()
       : undefined,
   };
 }

@@ -1,6 +1,8 @@
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { UsersTable } from '../db/account-tables.js';
 import type { Database } from '../db/schema.js';
+import { batchedLookups } from '../db/postgres-batches.js';
+import { isPostgres } from '../db/dialect.js';
 import { compileOnce } from './compiled-query.js';
 import { hasRow } from './has-row.js';
 
@@ -14,12 +16,30 @@ export interface NewUser {
   sex: number;
 }
 
+/**
+ * PostgreSQL: the active accounts of the sessions asked together, in one statement. Each is
+ * found by the session index, one by one (the lateral lookup is kept apart from the join, so
+ * the plan kept for the statement never turns into a scan of all users).
+ */
+const sessionsText = `select u.* from unnest($1::text[]) as asked (session_hash)
+  cross join lateral (select * from users
+    where users.session_hash = asked.session_hash and users.state = 0 offset 0) u`;
+
 export function createUsersRepository(db: Kysely<Database>) {
   const active = () => db.selectFrom('users').selectAll().where('state', '=', 0);
   // Asked on every signed-in request.
   const bySession = compileOnce(1, (sessionHash: string) =>
     active().where('session_hash', '=', sessionHash),
   );
+  const findBySession = isPostgres(db)
+    ? batchedLookups(async (sessionHashes: string[]) => {
+        const { rows } = await db.executeQuery<UserRow>(
+          CompiledQuery.raw(sessionsText, [sessionHashes]),
+        );
+        const byHash = new Map(rows.map((row) => [row.session_hash, row]));
+        return sessionHashes.map((hash) => byHash.get(hash));
+      })
+    : async (sessionHash: string) => (await db.executeQuery(bySession(sessionHash))).rows[0];
 
   return {
     findActiveByEmail(email: string): Promise<UserRow | undefined> {
@@ -30,8 +50,8 @@ export function createUsersRepository(db: Kysely<Database>) {
       return active().where('phone', '=', phone).executeTakeFirst();
     },
 
-    async findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
-      return (await db.executeQuery(bySession(sessionHash))).rows[0];
+    findActiveBySession(sessionHash: string): Promise<UserRow | undefined> {
+      return findBySession(sessionHash);
     },
 
     findActiveById(id: number): Promise<UserRow | undefined> {
