@@ -55,8 +55,10 @@ export function createLoad(
     state.chapterId = source.chapterId ?? '';
     if (list.length === 0 && settings.keepsPlaceholderWhenEmpty) return;
     // Written only where it changes: a field added to every question of a big reply costs each
-    // one a new property store, a pass that would stand before the first page draws.
-    for (const q of list) {
+    // one a new property store, a pass that would stand before the first page draws. Counted, not
+    // iterated, so that the pass allocates nothing while the fresh reply fills the young heap.
+    for (let i = 0; i < list.length; i++) {
+      const q = list[i]!;
       if (typeof q.userAnswer !== 'string') q.userAnswer = '';
       if (q.showAnswer) q.showAnswer = false;
     }
