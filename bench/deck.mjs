@@ -10,7 +10,9 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CPU_SLOWDOWN, catalogueScreens } from './deck/catalogues.mjs';
-import { median, root, round } from './lib/common.mjs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath, median, root, round } from './lib/common.mjs';
 
 const dist = path.join(root, 'app', 'dist');
 const REPLY_PATH = '/veltaro/api/findChapterSubjectTypeAll';
@@ -257,17 +259,55 @@ function summary(samples) {
   };
 }
 
+/** Runs each subject `runs` times, the runs of all subjects alternated; the samples by subject. */
+async function sampled(browser, subjects, runs, setReply) {
+  const samples = subjects.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, subject] of subjects.entries()) {
+      samples[index].push(await measureSubject(browser, subject, setReply));
+    }
+  }
+  return samples;
+}
+
+function measureSubject(browser, subject, setReply) {
+  const body = subject.body?.() ?? questionReply(subject.questions);
+  setReply({ path: subject.replyPath ?? REPLY_PATH, body });
+  return measure(browser, subject.url, body, subject);
+}
+
 /**
- * The deck at each size, the two peers at `peerSize`, and each catalogue screen at 100 and 10,000
- * entries; the runs of each alternated.
+ * The deck and the floor at one size: a pair of each first, not kept, so that both pages meet the
+ * same warm browser; then `rounds` pairs, the order swapped each round so that neither page always
+ * follows the other. The medians of the rounds are kept.
  */
-export async function deckFigures({ browser, quick }) {
+async function besideFloor(browser, { deck, floor }, rounds, setReply) {
+  const kept = { deck: [], floor: [] };
+  for (let round = -1; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['floor', 'deck'] : ['deck', 'floor'];
+    for (const name of order) {
+      const subject = name === 'deck' ? deck : floor;
+      const sample = await measureSubject(browser, subject, setReply);
+      if (round >= 0) kept[name].push(sample);
+    }
+  }
+  return kept;
+}
+
+/**
+ * The deck beside the floor at each size; with `all`, also the two peers at `peerSize` and each
+ * catalogue screen at 100 and 10,000 entries, the runs of each alternated.
+ */
+export async function deckFigures({ browser, quick, all = true }) {
   const sizes = quick ? [100, 10000, 50000] : [100, 1000, 10000, 50000];
   const runs = quick ? 3 : 5;
+  const rounds = quick ? 9 : 15;
   const peerSize = 1000;
   let reply = { path: REPLY_PATH, body: '' };
+  const setReply = (next) => void (reply = next);
   const { server, port } = await serve(() => reply);
   const app = `http://127.0.0.1:${port}/#/pages/dati/index?state=danxuan&sType=1`;
+  const floor = `http://127.0.0.1:${port}/bench-floor/`;
   const catalogues = catalogueScreens.flatMap((screen) =>
     [100, 10000].map((entries) => ({
       name: `${screen.name} (CPU ÷${CPU_SLOWDOWN})`,
@@ -279,42 +319,64 @@ export async function deckFigures({ browser, quick }) {
       slowdown: CPU_SLOWDOWN,
     })),
   );
-  const floor = `http://127.0.0.1:${port}/bench-floor/`;
-  const subjects = [
-    ...sizes.flatMap((questions) => [
-      { name: 'deck', questions, url: app, steps: true },
-      { name: 'floor', questions, url: floor },
-    ]),
-    { name: 'Vant Swipe', questions: peerSize, url: `http://127.0.0.1:${port}/bench-peer/` },
-    {
-      name: 'Vant Swipe lazy-render',
-      questions: peerSize,
-      url: `http://127.0.0.1:${port}/bench-peer/?lazy`,
-    },
-    ...catalogues,
-  ];
+  const others = all
+    ? [
+        { name: 'Vant Swipe', questions: peerSize, url: `http://127.0.0.1:${port}/bench-peer/` },
+        {
+          name: 'Vant Swipe lazy-render',
+          questions: peerSize,
+          url: `http://127.0.0.1:${port}/bench-peer/?lazy`,
+        },
+        ...catalogues,
+      ]
+    : [];
   try {
-    const samples = subjects.map(() => []);
-    for (let run = 0; run < runs; run++) {
-      for (const [index, subject] of subjects.entries()) {
-        const body = subject.body?.() ?? questionReply(subject.questions);
-        reply = { path: subject.replyPath ?? REPLY_PATH, body };
-        samples[index].push(await measure(browser, subject.url, body, subject));
-      }
+    const rows = [];
+    for (const questions of sizes) {
+      const pair = {
+        deck: { name: 'deck', questions, url: app, steps: true },
+        floor: { name: 'floor', questions, url: floor },
+      };
+      const kept = await besideFloor(browser, pair, rounds, setReply);
+      const floorMs = summary(kept.floor).firstPaintMs;
+      const deckRow = { name: 'deck', questions, ...summary(kept.deck) };
+      rows.push(
+        { ...deckRow, floorMs, floorRatio: round(deckRow.firstPaintMs / floorMs, 2) },
+        { name: 'floor', questions, ...summary(kept.floor) },
+      );
     }
-    const rows = subjects.map((subject, index) => ({
-      name: subject.name,
-      questions: subject.questions,
-      ...summary(samples[index]),
-    }));
-    const floorOf = (questions) =>
-      rows.find((row) => row.name === 'floor' && row.questions === questions);
-    return rows.map((row) => {
-      if (row.name !== 'deck') return row;
-      const floorMs = floorOf(row.questions).firstPaintMs;
-      return { ...row, floorMs, floorRatio: round(row.firstPaintMs / floorMs, 2) };
-    });
+    const samples = await sampled(browser, others, runs, setReply);
+    return [
+      ...rows,
+      ...others.map((subject, index) => ({
+        name: subject.name,
+        questions: subject.questions,
+        ...summary(samples[index]),
+      })),
+    ];
   } finally {
     server.close();
+  }
+}
+
+/**
+ * Alone, on the app as last built (`npm run build -w app`), printing the table and writing nothing:
+ *   node bench/deck.mjs [--quick] [--floor]   (--floor: the deck beside the floor only)
+ */
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--enable-precise-memory-info'],
+  });
+  try {
+    const rows = await deckFigures({
+      browser,
+      quick: process.argv.includes('--quick'),
+      all: !process.argv.includes('--floor'),
+    });
+    console.table(rows);
+  } finally {
+    await browser.close();
   }
 }

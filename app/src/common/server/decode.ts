@@ -37,8 +37,11 @@ export function subjectList(value: unknown): Subject[] {
   if (!Array.isArray(value)) return [];
   // Each field by its own name, and only where it is not yet of its type: the pass stays short on
   // a bank of 50,000 read straight from the reply. The reply's own list is kept unless it holds
-  // something other than records: then those are dropped and the rest read again.
-  for (const subject of value as unknown[]) {
+  // something other than records: then those are dropped and the rest read again. Counted, not
+  // iterated: before the loop is compiled each step of an iterator allocates, and right after the
+  // reply is parsed that is what sets off a collection of the whole fresh bank.
+  for (let i = 0; i < value.length; i++) {
+    const subject: unknown = value[i];
     if (!isRecord(subject)) return subjectList(value.filter(isRecord));
     if (typeof subject.sQuestion !== 'string') subject.sQuestion = text(subject.sQuestion);
     if (typeof subject.itemA !== 'string') subject.itemA = text(subject.itemA);

@@ -3,9 +3,10 @@ import { fakeDevice } from '@test/fakeDevice';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { findChapterSubjectAll, findExamSubjectAll, findSubjectByCarAndKm } from './questions';
-import { findKnowAndChapterAll } from './catalogue';
+import { catalogueRead, findKnowAndChapterAll } from './catalogue';
 import { keepOfflineBank, type OfflineBank } from './offlineBankStore';
-import { keyOf, keepReply } from './keptReads';
+import { afterPaint } from '@/platform/paint';
+import { forgetReplies, keyOf, keepReply } from './keptReads';
 import { typeListRead } from './questionReads';
 
 let fake: FakePlatform;
@@ -14,6 +15,8 @@ const noResponse = () => {
 };
 const dialogs = () => fake.modals.map((modal) => modal.content);
 const catalogue = [{ chapterId: 1100, chapterName: '第一部分' }];
+const keptOnDevice = () => [...(fake.deviceStores.get('replies')?.values() ?? [])];
+const nextPaint = () => new Promise<void>((resolve) => afterPaint(resolve));
 
 beforeEach(async () => {
   fake = await fakeDevice();
@@ -59,11 +62,28 @@ describe('reads kept on the device', () => {
   ])('keeps a body that came as text ($name) as it came', async ({ data, text }) => {
     fake.httpHandler = () => ({ statusCode: 200, data, text });
     await findKnowAndChapterAll({ chapterId: 1, knowId: '1' });
-    const [kept] = [...fake.deviceStores.get('replies')!.values()];
+    await nextPaint();
+    const [kept] = keptOnDevice();
     expect(kept).toMatchObject({ json: typeof data === 'string' ? JSON.stringify(data) : text });
     fake.httpHandler = noResponse;
     const again = await findKnowAndChapterAll({ chapterId: 1, knowId: '1' });
     expect(again.data).toEqual(typeof data === 'string' ? [] : catalogue);
+  });
+
+  it('writes a reply to the device once the screen has painted, and a forgotten one not at all', async () => {
+    fake.httpHandler = () => ({ statusCode: 200, data: catalogue });
+    await findKnowAndChapterAll({ chapterId: 1, knowId: '1' });
+    await findKnowAndChapterAll({ chapterId: 2, knowId: '1' });
+    // Not on the device yet, but a read that fails meanwhile already finds it.
+    expect(keptOnDevice()).toEqual([]);
+    await forgetReplies([keyOf(catalogueRead({ chapterId: 2, knowId: '1' }))]);
+    await nextPaint();
+    expect([...fake.deviceStores.get('replies')!.keys()]).toEqual([
+      keyOf(catalogueRead({ chapterId: 1, knowId: '1' })),
+    ]);
+    fake.httpHandler = noResponse;
+    await expect(findKnowAndChapterAll({ chapterId: 2, knowId: '1' })).rejects.toThrow('offline');
+    expect((await findKnowAndChapterAll({ chapterId: 1, knowId: '1' })).data).toEqual(catalogue);
   });
 
   it('says "网络错误" and fails as before when nothing is kept', async () => {

@@ -1,4 +1,5 @@
-import { platform } from '@/platform';
+import { platform, type Platform } from '@/platform';
+import { soonAfterPaint } from '@/platform/paint';
 import { markKept, pageOfRequest } from '@/common/keptMark';
 import { now } from '@/common/clock';
 import type { ApiClient, ApiResponse, RequestData, RequestOptions } from './client';
@@ -15,7 +16,8 @@ export interface KeptReply {
   json: string;
 }
 
-const replies = () => platform.deviceStore<unknown>('replies');
+const repliesOn = (device: Platform) => device.deviceStore<unknown>('replies');
+const replies = () => repliesOn(platform);
 
 /** The key of a read: path and deciding fields by name, values as text. */
 function readKey(path: string, data: RequestData, fields?: readonly string[]): string {
@@ -24,7 +26,21 @@ function readKey(path: string, data: RequestData, fields?: readonly string[]): s
   return `${path}?${query.toString()}`;
 }
 
+/**
+ * Replies that came and are kept, but not written to the device yet, by device: a big body is
+ * copied whole when it is stored, a pass that waits until the screen that asked for it has drawn.
+ */
+const unwrittenOn = new WeakMap<Platform, Map<string, KeptReply>>();
+
+function unwritten(device: Platform = platform): Map<string, KeptReply> {
+  let replies = unwrittenOn.get(device);
+  if (!replies) unwrittenOn.set(device, (replies = new Map()));
+  return replies;
+}
+
 async function readKept(key: string): Promise<KeptReply | undefined> {
+  const pending = unwritten().get(key);
+  if (pending) return pending;
   try {
     const kept = await replies().get(key);
     return isKeptReply(kept) ? kept : undefined;
@@ -45,10 +61,27 @@ export async function keptData(key: string): Promise<unknown> {
 }
 
 export function keepReply(key: string, data: unknown, text?: string): Promise<void> {
-  const reply = keptReplyOf(data, text);
-  return replies()
+  unwritten().delete(key);
+  return writeKept(platform, key, keptReplyOf(data, text));
+}
+
+function writeKept(device: Platform, key: string, reply: KeptReply): Promise<void> {
+  return repliesOn(device)
     .set(key, reply)
     .catch(() => {});
+}
+
+/** Kept at once (a failing read finds it), written to the device after the next paint. */
+function keepAfterPaint(key: string, reply: KeptReply): void {
+  const device = platform;
+  const pending = unwritten(device);
+  pending.set(key, reply);
+  soonAfterPaint(() => {
+    // A newer reply of the same read, or the read forgotten meanwhile, has taken its place.
+    if (pending.get(key) !== reply) return;
+    pending.delete(key);
+    void writeKept(device, key, reply);
+  });
 }
 
 /** A read message: its request, and the fields that decide the reply (all when not given). */
@@ -81,8 +114,9 @@ export async function keptRead(
     failure = error;
   }
   if (response && response.statusCode < 500) {
-    // Any other status has been reported by the client as before.
-    if (response.statusCode === 200) void keepReply(key, response.data, response.text);
+    // Any other status has been reported by the client as before. What came is taken as it is
+    // now: the screens mark the decoded records in place right after.
+    if (response.statusCode === 200) keepAfterPaint(key, keptReplyOf(response.data, response.text));
     return response;
   }
   if (response && read.everyStatusAnswers) {
@@ -133,11 +167,15 @@ export async function fetchToKeep(
   });
   if (response.statusCode !== 200) throw new Error(`${read.url}: ${response.statusCode}`);
   const kept = keptReplyOf(response.data, response.text);
-  await replies().set(keyOf(read), kept);
+  const key = keyOf(read);
+  unwritten().delete(key);
+  await replies().set(key, kept);
   return { data: response.data, kept };
 }
 
 /** Forgets kept replies (a removed download's). */
 export function forgetReplies(keys: string[]): Promise<void> {
+  const pending = unwritten();
+  keys.forEach((key) => pending.delete(key));
   return replies().remove(keys);
 }

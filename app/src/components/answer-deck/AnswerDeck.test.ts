@@ -118,6 +118,37 @@ describe('the answer screen drawn from its settings', () => {
     expect(lines).toEqual(['答对：0题', '答错：1题', '总共：3题', '未答：2题', '成绩：0分']);
   });
 
+  it('multiple choice: rows tick and untick in option order; a radio page beside stays unticked', async () => {
+    const list = [subject({ sType: 3, itemE: '', answer: 'AC' }), subject()];
+    const { wrapper, fake } = await screenOf(typePracticeDeck, list);
+    const boxes = () => wrapper.findAll('.deck-carousel__page--current [role=checkbox]');
+    const tickedRows = () =>
+      boxes()
+        .filter((box) => box.attributes('aria-checked') === 'true')
+        .map((box) => box.attributes('aria-label')!.slice(0, 1));
+    for (const row of [2, 0, 1, 1]) {
+      await boxes()[row]!.trigger('click');
+      await settle();
+    }
+    expect(tickedRows()).toEqual(['A', 'C']);
+    expect(wrapper.find('.van-checkbox__icon--checked i').attributes('style')).toContain(
+      'background-color',
+    );
+
+    await pressFoot(wrapper, '下一题');
+    const radios = wrapper.findAll('.deck-carousel__page--current [role=radio]');
+    expect(radios.map((radio) => radio.attributes('aria-checked'))).toEqual(Array(4).fill('false'));
+    expect(wrapper.find('.deck-carousel__page--current .van-radio__icon--checked').exists()).toBe(
+      false,
+    );
+
+    await pressFoot(wrapper, '上一题');
+    await wrapper.find('.question-page__confirm button').trigger('click');
+    await settle();
+    const [record] = fake.requests.filter((r) => r.url.endsWith('/api/saveSubjectRecord'));
+    expect(new URLSearchParams(record!.body).get('answer')).toBe('AC');
+  });
+
   it('no questions: "暂无题目", 0/0 in the top bar and the card, nothing to hand in', async () => {
     const { wrapper, deck } = await screenOf(chapterPracticeDeck, []);
     expect(wrapper.find('.van-empty').text()).toBe('暂无题目');

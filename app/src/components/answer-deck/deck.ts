@@ -18,7 +18,7 @@ export type Deck = ReturnType<typeof createDeck>;
 
 export function createDeck(settings: DeckSettings, ports: DeckPorts, state: DeckState) {
   const core = createDeckCore(settings, ports, state);
-  const { applyInitialFavorites, ...favourites } = createFavourites(core);
+  const { initialFavoriteIds, applyInitialFavorites, ...favourites } = createFavourites(core);
   return {
     state,
     settings,
@@ -29,6 +29,6 @@ export function createDeck(settings: DeckSettings, ports: DeckPorts, state: Deck
     ...createMoving(core),
     ...createErrorReport(core),
     ...createHeights(core),
-    ...createLoad(core, applyInitialFavorites),
+    ...createLoad(core, { initialFavoriteIds, applyInitialFavorites }),
   };
 }

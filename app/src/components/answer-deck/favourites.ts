@@ -42,16 +42,24 @@ export function createFavourites({ settings, ports, state, ...core }: DeckCore) 
     modifyFavoritesStatus(change);
   }
 
+  /** The ids whose questions a freshly loaded list starts marked, where the setting names some. */
+  function initialFavoriteIds(favoritesList: readonly FavoriteEntry[]): Id[] {
+    switch (settings.initialFavorites) {
+      case 'reply':
+        return favoritesList.map((entry) => entry.sId);
+      case 'userRecord':
+        return favoriteIdsOf(ports.storedUser());
+      default:
+        return [];
+    }
+  }
+
   /** The marks a freshly loaded list starts with, as the screen's setting says. */
   function applyInitialFavorites(
     list: Subject[],
-    favoritesList: readonly FavoriteEntry[],
+    favoriteIds: readonly Id[],
     positionsOf: PositionsOf,
   ): void {
-    const markFirst = (id: Id) => {
-      const [first] = positionsOf(id);
-      if (first !== undefined) list[first]!.userFavor = true;
-    };
     switch (settings.initialFavorites) {
       case 'all':
         list.forEach((q) => (q.userFavor = true));
@@ -61,15 +69,16 @@ export function createFavourites({ settings, ports, state, ...core }: DeckCore) 
         list.forEach((q) => q.userFavor && (q.userFavor = false));
         break;
       case 'reply':
-        favoritesList.forEach((entry) => markFirst(entry.sId));
-        break;
       case 'userRecord':
-        favoriteIdsOf(ports.storedUser()).forEach(markFirst);
+        for (const id of favoriteIds) {
+          const [first] = positionsOf(id);
+          if (first !== undefined) list[first]!.userFavor = true;
+        }
         break;
       case 'asSent':
         break;
     }
   }
 
-  return { FavorSubject, modifyFavoritesStatus, applyInitialFavorites };
+  return { FavorSubject, modifyFavoritesStatus, initialFavoriteIds, applyInitialFavorites };
 }

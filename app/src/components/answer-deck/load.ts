@@ -1,6 +1,7 @@
 /** The load step's end: the reply's questions replace the list, with marks and earlier answers. */
 import type { AnswerRecord, FavoriteEntry, Id, Subject } from '@/common/server/records';
 import type { DeckCore } from './core';
+import type { createFavourites } from './favourites';
 import { positionsIn, type PositionsOf } from './positions';
 
 /** What a load reply brings to the deck besides the questions. */
@@ -17,13 +18,14 @@ function isRightStatus(status: AnswerRecord['status']): boolean {
   return status === '0' || status === 0;
 }
 
+type InitialFavourites = Pick<
+  ReturnType<typeof createFavourites>,
+  'initialFavoriteIds' | 'applyInitialFavorites'
+>;
+
 export function createLoad(
   { settings, state, countAnswer }: DeckCore,
-  applyInitialFavorites: (
-    list: Subject[],
-    favoritesList: readonly FavoriteEntry[],
-    positionsOf: PositionsOf,
-  ) => void,
+  { initialFavoriteIds, applyInitialFavorites }: InitialFavourites,
 ) {
   function restoreAnswers(
     list: Subject[],
@@ -55,15 +57,19 @@ export function createLoad(
     state.chapterId = source.chapterId ?? '';
     if (list.length === 0 && settings.keepsPlaceholderWhenEmpty) return;
     // Written only where it changes: a field added to every question of a big reply costs each
-    // one a new property store, a pass that would stand before the first page draws.
-    for (const q of list) {
+    // one a new property store, a pass that would stand before the first page draws. Counted, not
+    // iterated, so that the pass allocates nothing while the fresh reply fills the young heap.
+    for (let i = 0; i < list.length; i++) {
+      const q = list[i]!;
       if (typeof q.userAnswer !== 'string') q.userAnswer = '';
       if (q.showAnswer) q.showAnswer = false;
     }
-    const positionsOf = positionsIn(list);
-    applyInitialFavorites(list, source.favoritesList ?? [], positionsOf);
+    const favoriteIds = initialFavoriteIds(source.favoritesList ?? []);
+    const records = settings.restoresAnswers ? (source.subjectRecordList ?? []) : [];
+    const positionsOf = positionsIn(list, [...favoriteIds, ...records.map(({ sId }) => sId)]);
+    applyInitialFavorites(list, favoriteIds, positionsOf);
     state.subjectIndex = 0;
-    restoreAnswers(list, source.subjectRecordList ?? [], positionsOf);
+    restoreAnswers(list, records, positionsOf);
     state.subjectList = list;
     state.showsPlaceholder = false;
   }

@@ -115,14 +115,21 @@ export function optionMark(q: Subject, letter: string): OptionMark {
   return { icon: 'circle', colour: NEUTRAL_COLOUR, size, words: '' };
 }
 
-/** The foot bar as it stands on question `index`: "交卷" replaces "下一题" on the last one where set. */
-export function footButtonsAt(settings: DeckSettings, index: number, count: number): FootButton[] {
+/**
+ * The foot bar as it stands on question `index`: "交卷" replaces "下一题" on the last one where set.
+ * Elsewhere it is the setting's own bar, the same each time, so that a new list or question does
+ * not draw the bar anew.
+ */
+export function footButtonsAt(
+  settings: DeckSettings,
+  index: number,
+  count: number,
+): readonly FootButton[] {
   // An empty list has no last question, so nothing stands in for "下一题" there.
   const onLast = count > 0 && index >= count - 1;
+  if (settings.handIn !== 'lastQuestion' || !onLast) return settings.footBar;
   return settings.footBar.map((button) =>
-    button.action === 'next' && settings.handIn === 'lastQuestion' && onLast
-      ? { action: 'handIn', label: '交卷' }
-      : button,
+    button.action === 'next' ? { action: 'handIn', label: '交卷' } : button,
   );
 }
 

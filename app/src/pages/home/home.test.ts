@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { currentPages, navigateTo, startNavigator } from '@/common/navigator';
+import { afterPaint, currentPages, navigateTo, startNavigator } from '@/common/navigator';
 import { watchNetwork } from '@/common/network';
 import { getStorage, loadStorage, StorageKey } from '@/common/storage';
 import { setPlatform } from '@/platform';
@@ -302,6 +302,8 @@ describe('getTotal', () => {
     async ({ kept, dialogs }) => {
       await start();
       await getTotal(state);
+      // The replies are written to the device once the screen has painted.
+      await new Promise<void>((resolve) => afterPaint(resolve));
       if (!kept) fake.deviceStores.clear();
       routes['/api/getSubjectTotalByCarAndKm'] = () => ({ statusCode: 500, data: 'boom' });
       routes['/api/getLastfindKnowAndChapteChildrAll'] = () => ({ statusCode: 500, data: '' });

@@ -6,6 +6,15 @@ function buildNameIn(page: Document): string | null {
 }
 
 /**
+ * The page's head, where the build's name stands: the served page carries the home drawn in its
+ * body (tens of kB), which need not be parsed to read one tag, on the main thread, at start-up.
+ */
+function headOf(page: string): string {
+  const end = page.search(/<\/head\s*>/i);
+  return end === -1 ? page : page.slice(0, end);
+}
+
+/**
  * The build the server serves now, when it is not the running one. The page is asked for past the
  * worker (its precache keeps the running build's page) and past the HTTP cache.
  */
@@ -15,7 +24,9 @@ export async function webNewerBuild(): Promise<string | null> {
   try {
     const response = await fetch(`./index.html?build-check=${Date.now()}`, { cache: 'no-store' });
     if (!response.ok) return null;
-    const served = buildNameIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+    const served = buildNameIn(
+      new DOMParser().parseFromString(headOf(await response.text()), 'text/html'),
+    );
     return served !== null && served !== running ? served : null;
   } catch {
     return null; // offline: nothing newer can be loaded now
