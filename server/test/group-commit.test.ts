@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPostgres } from '../src/db/dialect.js';
-import { groupCommit } from '../src/db/group-commit.js';
+import { groupCommit, groupStatement } from '../src/db/group-commit.js';
 import type { Database } from '../src/db/schema.js';
 import { sqliteConnectionOf } from '../src/db/sqlite.js';
 import { DatabaseUnavailableError } from '../src/db/unavailable.js';
@@ -88,6 +88,34 @@ describe('group commit', () => {
       'refused -4',
     ]);
     expect(sizes).toEqual([4]);
+  });
+
+  it('keeps two statement groups on their way at once, and gathers the rest behind them', async () => {
+    const groups: number[][] = [];
+    const done: (() => void)[] = [];
+    const write = groupStatement<number>(t.app.db, (_db, group) => {
+      groups.push(group);
+      return new Promise((resolve) => done.push(() => resolve(group.map(() => undefined))));
+    });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const settled: number[] = [];
+    const send = (item: number) => void write(item).then(() => settled.push(item));
+    [1, 2].forEach(send);
+    await turn();
+    send(3);
+    await turn();
+    [4, 5].forEach(send);
+    await turn();
+    send(6);
+    await turn();
+    // Two groups out: what came meanwhile waits, and goes as one group once one of them is back.
+    expect(groups).toEqual([[1, 2], [3]]);
+    done[1]!();
+    await vi.waitFor(() => expect(groups).toEqual([[1, 2], [3], [4, 5, 6]]));
+    expect(settled).toEqual([3]);
+    done[0]!();
+    done[2]!();
+    await vi.waitFor(() => expect(settled).toEqual([3, 1, 2, 4, 5, 6]));
   });
 
   it('flushes a group to disk before its writers hear back, leaving the file at FULL', async (context) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { batchedLookups } from '../src/db/postgres-batches.js';
 
 /** A lookup that doubles its keys and remembers each batch it was given. */
@@ -26,6 +26,34 @@ describe('batched lookups', () => {
     await expect(Promise.all(keys.map(lookUp))).resolves.toEqual(keys.map((key) => key * 2));
     expect(batches.map((batch) => batch.length)).toEqual([256, 256, 88]);
     expect(batches.flat()).toEqual(keys);
+  });
+
+  it('keeps two batches on their way at once; what is asked meanwhile goes as one batch', async () => {
+    const batches: number[][] = [];
+    const answers: (() => void)[] = [];
+    const lookUp = batchedLookups(
+      (keys: number[]) =>
+        new Promise<number[]>((resolve) => {
+          batches.push(keys);
+          answers.push(() => resolve(keys.map((key) => key * 2)));
+        }),
+    );
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const first = lookUp(1);
+    await turn();
+    const second = lookUp(2);
+    await turn();
+    const later = [3, 4].map(lookUp);
+    await turn();
+    later.push(lookUp(5));
+    await turn();
+    expect(batches).toEqual([[1], [2]]);
+    answers[0]!();
+    await expect(first).resolves.toBe(2);
+    await vi.waitFor(() => expect(batches).toEqual([[1], [2], [3, 4, 5]]));
+    answers[1]!();
+    answers[2]!();
+    await expect(Promise.all([second, ...later])).resolves.toEqual([4, 6, 8, 10]);
   });
 
   it('fails every lookup of a failed batch, and only those', async () => {

@@ -64,15 +64,27 @@ export function groupCommit<T, Outcome = undefined>(
 }
 
 /**
+ * Groups of groupStatement on their way at once. A database server commits several at a time (as it
+ * does for several instances), so the next group need not wait for the one ahead; the answers of
+ * one learner arrive one after another, each once the one before is stored.
+ */
+const statementsAtOnce = 2;
+
+/**
  * As groupCommit, for a group write that commits by itself, all of it or nothing (a single
- * statement outside any transaction): it saves the round trips of BEGIN and COMMIT.
+ * statement outside any transaction): it saves the round trips of BEGIN and COMMIT. It must hold
+ * its own against a concurrent group (as against another instance's).
  */
 export function groupStatement<T, Outcome = undefined>(
   db: Kysely<Database>,
   write: (db: Kysely<Database>, items: T[]) => Promise<Outcome[]>,
   startWithinMs = defaultDatabaseTimeouts.statementMs,
 ): (item: T) => Promise<Outcome> {
-  return gathered(async (items) => ({ outcomes: await write(db, items) }), startWithinMs);
+  return gathered(
+    async (items) => ({ outcomes: await write(db, items) }),
+    startWithinMs,
+    statementsAtOnce,
+  );
 }
 
 /**
@@ -87,9 +99,18 @@ type GroupRun<T, Outcome> = (
 function gathered<T, Outcome>(
   writeGroup: GroupRun<T, Outcome>,
   startWithinMs: number,
+  atOnce = 1,
 ): (item: T) => Promise<Outcome> {
   const pending: Pending<T, Outcome>[] = [];
-  let flushing = false;
+  let writing = 0;
+  let flushQueued = false;
+
+  /** The next group starts a turn after it began to gather, once a group ahead has room for it. */
+  function queueFlush(): void {
+    if (flushQueued || writing >= atOnce || pending.length === 0) return;
+    flushQueued = true;
+    setImmediate(() => void flush());
+  }
 
   function failWaiting(error: DatabaseUnavailableError, olderThan = Infinity): void {
     for (let index = pending.length - 1; index >= 0; index--) {
@@ -114,11 +135,16 @@ function gathered<T, Outcome>(
   }
 
   async function flush(): Promise<void> {
-    failWaiting(
-      new DatabaseUnavailableError(new Error('writes ahead held this one up too long')),
-      Date.now() - startWithinMs,
-    );
+    flushQueued = false;
+    const startedBy = Date.now() - startWithinMs;
+    if (pending.length > 0 && pending[0]!.queuedAt <= startedBy)
+      failWaiting(
+        new DatabaseUnavailableError(new Error('writes ahead held this one up too long')),
+        startedBy,
+      );
     const group = pending.splice(0, largestGroup);
+    writing++;
+    queueFlush();
     try {
       if (group.length > 0) await writeTogether(group);
     } catch (error) {
@@ -133,15 +159,13 @@ function gathered<T, Outcome>(
         for (const entry of group) await writeTogether([entry]).catch(entry.reject);
       }
     }
-    if (pending.length > 0) setImmediate(() => void flush());
-    else flushing = false;
+    writing--;
+    queueFlush();
   }
 
   return (item) =>
     new Promise<Outcome>((resolve, reject) => {
       pending.push({ item, queuedAt: Date.now(), resolve, reject });
-      if (flushing) return;
-      flushing = true;
-      setImmediate(() => void flush());
+      queueFlush();
     });
 }
