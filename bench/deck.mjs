@@ -11,8 +11,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CPU_SLOWDOWN, catalogueScreens } from './deck/catalogues.mjs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath, median, root, round } from './lib/common.mjs';
+import { launchChromium, median, root, round } from './lib/common.mjs';
 
 const dist = path.join(root, 'app', 'dist');
 const REPLY_PATH = '/veltaro/api/findChapterSubjectTypeAll';
@@ -364,11 +363,7 @@ export async function deckFigures({ browser, quick, all = true }) {
  *   node bench/deck.mjs [--quick] [--floor]   (--floor: the deck beside the floor only)
  */
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--enable-precise-memory-info'],
-  });
+  const browser = await launchChromium();
   try {
     const rows = await deckFigures({
       browser,

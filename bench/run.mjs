@@ -10,10 +10,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { deckFigures } from './deck.mjs';
 import { importFigures } from './import.mjs';
-import { chromiumPath, root } from './lib/common.mjs';
+import { launchChromium, root } from './lib/common.mjs';
 import { loadFigures } from './load.mjs';
 import { serverFigures } from './server.mjs';
 import { startupFigures } from './startup.mjs';
@@ -26,11 +25,7 @@ if (!process.argv.includes('--skip-build')) {
   if (built.status !== 0) throw new Error('npm run build -w app failed');
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--enable-precise-memory-info'],
-});
+const browser = await launchChromium();
 let deck;
 let startup;
 try {

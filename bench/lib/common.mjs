@@ -2,6 +2,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const serverDir = path.join(root, 'server');
@@ -21,6 +22,15 @@ export const round = (value, digits = 1) => Number(value.toFixed(digits));
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The browser the page figures are measured in (memory figures precise, not rounded). */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--enable-precise-memory-info'],
+  });
 }
 
 /** The settings of a production server or command as the benchmarks run them. */

@@ -136,30 +136,22 @@ export function createUserParts(db: Kysely<Database>) {
      * together share one statement.
      */
     signedIn: isPostgres(db)
-      ? (() => {
-          const read = batchedLookups(async (asks: SignedInAsk[]) => {
-            const { rows } = await db.executeQuery(
-              CompiledQuery.raw(signedInText, [
-                asks.map((ask) => ask.sessionHash),
-                asks.map((ask) => ask.userId),
-                asks.map((ask) => ask.chapterId),
-                asks.map((ask) => `{${ask.questionIds.join(',')}}`),
-              ]),
-            );
-            return (rows as Partial<SignedInRead>[]).map((row) => ({
-              sessionUserId: row.sessionUserId ?? null,
-              generation: row.generation ?? undefined,
-              records: row.records ?? [],
-              favourites: row.favourites ?? [],
-            }));
-          });
-          return (
-            sessionHash: string,
-            userId: number,
-            chapterId: number,
-            questionIds: readonly number[],
-          ): Promise<SignedInRead> => read({ sessionHash, userId, chapterId, questionIds });
-        })()
+      ? batchedLookups(async (asks: SignedInAsk[]): Promise<SignedInRead[]> => {
+          const { rows } = await db.executeQuery(
+            CompiledQuery.raw(signedInText, [
+              asks.map((ask) => ask.sessionHash),
+              asks.map((ask) => ask.userId),
+              asks.map((ask) => ask.chapterId),
+              asks.map((ask) => `{${ask.questionIds.join(',')}}`),
+            ]),
+          );
+          return (rows as Partial<SignedInRead>[]).map((row) => ({
+            sessionUserId: row.sessionUserId ?? null,
+            generation: row.generation ?? undefined,
+            records: row.records ?? [],
+            favourites: row.favourites ?? [],
+          }));
+        })
       : undefined,
   };
 }

@@ -98,10 +98,11 @@ const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<{ read: SignedInRead; list: QuestionList }> {
     const key = `chapter:${chapterId}`;
     const list = await (lists.kept(key) ?? lists.get(request, key, chapterList(chapterId)));
-    const found = await read(digest, userId, chapterId, list.ids);
+    const found = await read({ sessionHash: digest, userId, chapterId, questionIds: list.ids });
     if (found.generation === list.generation) return { read: found, list };
     const fresh = await lists.atGeneration(found.generation, key, chapterList(chapterId));
-    return { read: await read(digest, userId, chapterId, fresh.ids), list: fresh };
+    const again = await read({ sessionHash: digest, userId, chapterId, questionIds: fresh.ids });
+    return { read: again, list: fresh };
   }
 
   const startSignedInRead: preHandlerHookHandler = (request, _reply, done) => {
