@@ -5,7 +5,8 @@
 //   users-write      — answer writes of those 1,000 accounts alone;
 //   pg-users-mixed   — the mixed load on PostgreSQL, one instance;
 //   scaleOut         — over 3 instances on one PostgreSQL ÷ over one of them: the mixed load's
-//                      reads, and the answer writes alone;
+//                      reads, and the answer writes alone; and the same at capacity, where the
+//                      load keeps every instance busy (64 connections per instance, for both);
 //   bigList          — a practice-by-type list of 25,000 questions, one request at a time.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -151,7 +152,12 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
   const servers = [];
   let bare;
   try {
-    const env = { DATABASE_URL: cluster.url, DEMO_PASSWORD: 'bench-password' };
+    // Every connection comes from one address, as from a balancer in front of the instances.
+    const env = {
+      DATABASE_URL: cluster.url,
+      DEMO_PASSWORD: 'bench-password',
+      CONNECTIONS_PER_ADDRESS: '0',
+    };
     // One first, on the empty database; the others once it is seeded.
     servers.push(await startServer(env));
     const requests = requestsOf(
@@ -182,6 +188,8 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
     checked(await load({ ...at(origins, requests.writes), seconds: 2 }), 'pg warm-up');
     await cluster.analyze();
     const runs = { one: [], bare: [], all: [], writeOne: [], writeAll: [] };
+    const atCapacity = { one: [], all: [], writeOne: [], writeAll: [] };
+    const busyEach = { connections: connections * instances };
     for (let turn = 0; turn < rounds; turn++) {
       runs.one.push(checked(await load(at(origins.slice(0, 1))), 'pg-users-mixed'));
       runs.bare.push(await load(at([bare.url])));
@@ -189,11 +197,21 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
       const writes = async (to, what) => checked(await load(at(to, requests.writes)), what);
       runs.writeOne.push(await writes(origins.slice(0, 1), 'pg-users-write'));
       runs.writeAll.push(await writes(origins, `pg-users-write × ${instances}`));
+      const busy = async (to, list, what) =>
+        checked(await load({ ...at(to, list), ...busyEach }), what);
+      atCapacity.one.push(await busy(origins.slice(0, 1), requests.mixed, 'pg at capacity'));
+      atCapacity.all.push(await busy(origins, requests.mixed, `pg at capacity × ${instances}`));
+      atCapacity.writeOne.push(await busy(origins.slice(0, 1), requests.writes, 'pg writes'));
+      atCapacity.writeAll.push(await busy(origins, requests.writes, `pg writes × ${instances}`));
     }
     const one = medianRun(runs.one);
     const all = medianRun(runs.all);
     const writeOne = medianRun(runs.writeOne);
     const writeAll = medianRun(runs.writeAll);
+    const ratioOf = (many, few, kind) => {
+      const rate = (list) => (kind ? medianRun(list).kinds[kind].rps : medianRun(list).rps);
+      return round(rate(many) / rate(few), 2);
+    };
     return {
       load: [entry('pg-users-mixed', one, medianRun(runs.bare))],
       scaleOut: {
@@ -203,6 +221,11 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
         readRps: Math.round(all.kinds.read.rps),
         writeRps: Math.round(writeAll.rps),
         writeP99Ms: round(writeAll.p99Ms),
+        atCapacity: {
+          connections: busyEach.connections,
+          readRatio: ratioOf(atCapacity.all, atCapacity.one, 'read'),
+          writeRatio: ratioOf(atCapacity.writeAll, atCapacity.writeOne),
+        },
       },
     };
   } finally {

@@ -173,6 +173,12 @@ console.table([
           goal: 'reads ≥ 2.6×, writes ≥ 2×',
           result: goal(scaleOut.readRatio >= 2.6 && scaleOut.writeRatio >= 2),
         },
+        {
+          figure: `the same at capacity (${scaleOut.atCapacity.connections} connections for both)`,
+          value: `reads ${scaleOut.atCapacity.readRatio}×, writes ${scaleOut.atCapacity.writeRatio}×`,
+          goal: '—',
+          result: 'information',
+        },
       ]),
   {
     figure: `server: practice-by-type list of ${bigList.questions} questions`,
