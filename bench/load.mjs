@@ -204,20 +204,18 @@ async function postgresFigures({ tmp, base, rounds, bareFolder, instances }) {
       atCapacity.writeOne.push(await busy(origins.slice(0, 1), requests.writes, 'pg writes'));
       atCapacity.writeAll.push(await busy(origins, requests.writes, `pg writes × ${instances}`));
     }
-    const one = medianRun(runs.one);
     const all = medianRun(runs.all);
-    const writeOne = medianRun(runs.writeOne);
     const writeAll = medianRun(runs.writeAll);
     const ratioOf = (many, few, kind) => {
       const rate = (list) => (kind ? medianRun(list).kinds[kind].rps : medianRun(list).rps);
       return round(rate(many) / rate(few), 2);
     };
     return {
-      load: [entry('pg-users-mixed', one, medianRun(runs.bare))],
+      load: [entry('pg-users-mixed', medianRun(runs.one), medianRun(runs.bare))],
       scaleOut: {
         instances,
-        readRatio: round(all.kinds.read.rps / one.kinds.read.rps, 2),
-        writeRatio: round(writeAll.rps / writeOne.rps, 2),
+        readRatio: ratioOf(runs.all, runs.one, 'read'),
+        writeRatio: ratioOf(runs.writeAll, runs.writeOne),
         readRps: Math.round(all.kinds.read.rps),
         writeRps: Math.round(writeAll.rps),
         writeP99Ms: round(writeAll.p99Ms),

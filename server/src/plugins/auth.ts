@@ -1,4 +1,9 @@
-import type { FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
+import type {
+  FastifyRequest,
+  onSendHookHandler,
+  preHandlerHookHandler,
+  RouteOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenDigest } from '../accounts/secrets.js';
 import { HttpError } from '../http-error.js';
@@ -79,9 +84,17 @@ function ownerCheckOf(route: RouteOptions): OwnerCheck | undefined {
   return owner;
 }
 
+/** A route's hooks of one kind (none, one or several) with `handler` run after them. */
+function appended<Handler>(existing: Handler | Handler[] | undefined, handler: Handler): Handler[] {
+  return [...(existing === undefined ? [] : [existing].flat()), handler] as Handler[];
+}
+
 export function withPreHandler(route: RouteOptions, handler: preHandlerHookHandler): void {
-  const existing = route.preHandler;
-  route.preHandler = [...(existing === undefined ? [] : [existing].flat()), handler];
+  route.preHandler = appended(route.preHandler, handler);
+}
+
+export function withOnSend(route: RouteOptions, handler: onSendHookHandler): void {
+  route.onSend = appended(route.onSend, handler);
 }
 
 /**

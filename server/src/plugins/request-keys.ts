@@ -7,7 +7,7 @@ import type {
 import { setTimeout as delay } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http-error.js';
-import { withPreHandler } from './auth.js';
+import { withOnSend, withPreHandler } from './auth.js';
 
 /** How long a key is kept: far longer than a device waits before it sends a write again. */
 export const keptKeysMs = 7 * 24 * 3600_000;
@@ -99,8 +99,7 @@ export default fp(
       const owner = route.config?.owner;
       if (owner === undefined || owner.visitor) return;
       withPreHandler(route, claimed);
-      const existing = route.onSend;
-      route.onSend = [...(existing === undefined ? [] : [existing].flat()), stored];
+      withOnSend(route, stored);
     });
 
     const expire = () =>
